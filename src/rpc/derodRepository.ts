@@ -1,0 +1,61 @@
+import { callRecord } from './callRecord.ts'
+import { DerodRepositoryException } from './derodRepositoryException.ts'
+import { encodeJson } from './json.ts'
+import type { JsonRpcClient } from './jsonRpcClient.ts'
+import { GasEstimateResult, GetInfoResult, GetSCParams, GetSCResult } from './records.ts'
+import type { TransferParams } from './records.ts'
+
+/** The app's only way to call the DERO daemon. */
+export class DerodRepository {
+  constructor(readonly client: JsonRpcClient) {}
+
+  /** DERO.GetInfo, sent without params. */
+  getInfo(): Promise<GetInfoResult> {
+    return callRecord(
+      this.client,
+      'DERO.GetInfo',
+      undefined,
+      (json) => GetInfoResult.fromJson(json),
+      fail('getInfo'),
+    )
+  }
+
+  /** DERO.GetSC. */
+  getSC(params: GetSCParams): Promise<GetSCResult> {
+    return callRecord(
+      this.client,
+      'DERO.GetSC',
+      params,
+      (json) => GetSCResult.fromJson(json),
+      fail('getSC'),
+    )
+  }
+
+  /** DERO.GetGasEstimate. */
+  getGasEstimate(params: TransferParams): Promise<GasEstimateResult> {
+    return callRecord(
+      this.client,
+      'DERO.GetGasEstimate',
+      params,
+      (json) => GasEstimateResult.fromJson(json),
+      fail('getGasEstimate'),
+    )
+  }
+}
+
+function fail(method: string): (error: unknown) => DerodRepositoryException {
+  return (error) => new DerodRepositoryException(method, error)
+}
+
+/**
+ * A contract's code and stored variables (DERO.GetSC) as the JSON text of the result,
+ * or, when anything fails, the failure's text, which is not JSON. Never fails.
+ */
+export async function getSCText(repository: DerodRepository, scid: string): Promise<string> {
+  try {
+    const result = await repository.getSC(new GetSCParams({ scid, code: true, variables: true }))
+    return encodeJson(result.toJson())
+  } catch (error) {
+    return String(error)
+  }
+}

@@ -1,0 +1,7 @@
+import { RepositoryException } from './repositoryException.ts'
+
+/** A failed daemon call; `method` is "getInfo", "getSC" or "getGasEstimate". */
+export class DerodRepositoryException extends RepositoryException {
+  override readonly name = 'DerodRepositoryException'
+  protected override readonly prefix = 'DerodRepositoryException'
+}

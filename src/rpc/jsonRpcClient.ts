@@ -1,0 +1,184 @@
+import { decodeJson, encodeJson, isJsonObject } from './json.ts'
+import type { JsonObject, JsonValue } from './json.ts'
+import { RpcError, StateError } from './rpcErrors.ts'
+
+/** What the client needs of a connection; a socket adapter provides it. */
+export interface RpcTransport {
+  /** Starts delivering the connection's events to the sink, replaying any that came earlier. */
+  start(sink: TransportSink): void
+  send(text: string): void
+  close(): void
+}
+
+export interface TransportSink {
+  opened(): void
+  received(text: string): void
+  closed(): void
+}
+
+interface PendingRequest {
+  readonly method: string
+  readonly resolve: (result: JsonValue) => void
+  readonly reject: (error: Error) => void
+}
+
+/**
+ * The real DERO daemon and wallet drop the connection, unanswered, on a text frame of
+ * exactly 512·(2^k−1) bytes. One extra blank after the opening brace keeps the meaning
+ * and moves the frame off those lengths.
+ */
+export function guardFrameLength(text: string): string {
+  const bytes = utf8Length(text)
+  if (bytes === 0 || bytes % 512 !== 0) return text
+  const blocks = bytes / 512 + 1
+  return (blocks & (blocks - 1)) === 0 ? '{ ' + text.slice(1) : text
+}
+
+function utf8Length(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code >= 0xd800 && code <= 0xdbff) {
+      // A surrogate pair is two UTF-16 units and four UTF-8 bytes.
+      bytes += 2
+      i++
+    } else if (code >= 0x800) bytes += 2
+    else if (code >= 0x80) bytes += 1
+  }
+  return bytes
+}
+
+/**
+ * A JSON-RPC 2.0 client over one connection. Requests are numbered 0, 1, 2, ... in
+ * the order they are made, may all be outstanding at once, and are queued until the
+ * connection opens. Once closed it stays closed; there is no reconnection and no timeout.
+ */
+export class JsonRpcClient {
+  #nextId = 0
+  #state: 'connecting' | 'open' | 'closed' = 'connecting'
+  #listening = false
+  #draining = false
+  readonly #queue: string[] = []
+  readonly #pending = new Map<number, PendingRequest>()
+  readonly #transport: RpcTransport
+
+  constructor(transport: RpcTransport) {
+    this.#transport = transport
+  }
+
+  get isClosed(): boolean {
+    return this.#state === 'closed'
+  }
+
+  get pendingCount(): number {
+    return this.#pending.size
+  }
+
+  /** Starts reading the connection: sends what was queued once it opens, matches answers. */
+  listen(): void {
+    if (this.#listening) return
+    this.#listening = true
+    this.#transport.start({
+      opened: () => this.#opened(),
+      received: (text) => this.#received(text),
+      closed: () => this.#closed(),
+    })
+  }
+
+  /** Sends `method` with `params` (no "params" member when undefined) and waits for its result. */
+  request(method: string, params?: JsonObject): Promise<JsonValue> {
+    if (this.#state === 'closed' || this.#draining) {
+      return Promise.reject(new StateError('The client is closed.'))
+    }
+    const id = this.#nextId++
+    const message: Record<string, JsonValue> = { jsonrpc: '2.0', method, id }
+    if (params !== undefined) message.params = params
+    let text: string
+    try {
+      text = guardFrameLength(encodeJson(message))
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+    }
+    return new Promise<JsonValue>((resolve, reject) => {
+      this.#pending.set(id, { method, resolve, reject })
+      if (this.#state === 'open') this.#transport.send(text)
+      else this.#queue.push(text)
+    })
+  }
+
+  /** Closes now; requests still waiting fail with the pending-request state error. */
+  close(): void {
+    if (this.#state === 'closed') return
+    this.#transport.close()
+    this.#closed()
+  }
+
+  /**
+   * Takes no new requests and closes once every outstanding one has its answer, so a
+   * replaced connection neither cuts off its callers nor stays open.
+   */
+  closeWhenIdle(): void {
+    this.#draining = true
+    if (this.#pending.size === 0) this.close()
+  }
+
+  #opened(): void {
+    if (this.#state !== 'connecting') return
+    this.#state = 'open'
+    for (const text of this.#queue.splice(0)) this.#transport.send(text)
+  }
+
+  #received(text: string): void {
+    let message: JsonValue
+    try {
+      message = decodeJson(text)
+    } catch {
+      return
+    }
+    // Notifications ("Height", "Block"), answers to nobody and malformed answers are not ours.
+    if (!isJsonObject(message) || message.jsonrpc !== '2.0') return
+    const id = message.id
+    if (typeof id !== 'bigint' || id > BigInt(Number.MAX_SAFE_INTEGER)) return
+    const pending = this.#pending.get(Number(id))
+    if (pending === undefined) return
+    const hasResult = Object.hasOwn(message, 'result')
+    const error = message.error
+    if (hasResult === (error !== undefined)) return
+    if (!hasResult) {
+      if (
+        !isJsonObject(error) ||
+        typeof error.code !== 'bigint' ||
+        typeof error.message !== 'string'
+      ) {
+        return
+      }
+      this.#settle(Number(id))
+      pending.reject(
+        new RpcError(
+          Number(error.code),
+          error.message,
+          Object.hasOwn(error, 'data') ? error.data : undefined,
+        ),
+      )
+      return
+    }
+    this.#settle(Number(id))
+    pending.resolve(message.result ?? null)
+  }
+
+  #settle(id: number): void {
+    this.#pending.delete(id)
+    if (this.#draining && this.#pending.size === 0) this.close()
+  }
+
+  #closed(): void {
+    if (this.#state === 'closed') return
+    this.#state = 'closed'
+    this.#queue.length = 0
+    const pending = [...this.#pending.values()]
+    this.#pending.clear()
+    for (const request of pending) {
+      request.reject(new StateError(`The client closed with pending request "${request.method}".`))
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs'
+import { defineConfig } from 'vitest/config'
+import react from '@vitejs/plugin-react'
+import { resolveSettings } from './src/settings.ts'
+
+const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
+
+// A malformed TALUVO_* override stops the build here with the variable's name.
+resolveSettings(process.env)
+
+// Node keeps the exact JSON codec (JSON.parse source text, JSON.rawJSON) behind this flag.
+const exactJson = '--harmony-json-parse-with-source'
+
+export default defineConfig({
+  plugins: [react()],
+  envPrefix: ['VITE_', 'TALUVO_'],
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1000,
+  },
+  test: {
+    execArgv: [exactJson],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devnet/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'component',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+})
