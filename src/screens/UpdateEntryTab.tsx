@@ -1,0 +1,4 @@
+/** Placeholder page until this tab is built. */
+export function UpdateEntryTab() {
+  return null
+}
