@@ -39,8 +39,13 @@ function endpointHost(endpoint: string): string {
  */
 export function openRpcClient(endpoint: string): JsonRpcClient {
   const url = endpointUrl(endpoint)
-  if (!URL.canParse(url)) throw new FormatError(`Invalid WebSocket URL: ${url}`)
-  if (endpointHost(endpoint) === '') throw new ArgumentError(`No host specified in URI ${url}`)
+  const hostless = endpointHost(endpoint) === ''
+  // WHATWG URL refuses "ws://:10102/ws" outright, where a URI with an empty host is
+  // well formed: judge the rest of the URL with a stand-in host.
+  if (!URL.canParse(hostless ? endpointUrl('host' + endpoint) : url)) {
+    throw new FormatError(`Invalid WebSocket URL: ${url}`)
+  }
+  if (hostless) throw new ArgumentError(`No host specified in URI ${url}`)
   let socket: WebSocketLike
   try {
     socket = webSocketFactory(url)

@@ -39,11 +39,11 @@ export class DataType {
 export class FrozenMap<K, V> extends Map<K, V> {
   readonly #sealed: boolean
   constructor(entries: Iterable<readonly [K, V]>) {
-    super(entries)
+    super()
+    for (const [key, value] of entries) super.set(key, value)
     this.#sealed = true
   }
   override set(key: K, value: V): this {
-    // Map's constructor fills itself through set, before the map is sealed.
     if (this.#sealed) throw new TypeError('the map is read-only')
     return super.set(key, value)
   }

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, expect, test, vi } from 'vitest'
+import {
+  daemonEndpoint,
+  daemonRepository,
+  switchDaemonEndpoint,
+  switchWalletEndpoint,
+  walletEndpoint,
+  walletRepository,
+} from './connections.ts'
+import { ArgumentError, FormatError } from './rpcErrors.ts'
+import { answering, startRpcTestServer, useNodeWebSockets } from './testing/rpcTestServer.ts'
+import type { RpcTestServer } from './testing/rpcTestServer.ts'
+
+let server: RpcTestServer
+
+beforeAll(async () => {
+  useNodeWebSockets()
+  server = await startRpcTestServer(answering(() => ({ height: 7, address: 'deto1abc' })))
+})
+afterAll(() => server.close())
+
+test('the endpoints start at the first built-in daemon and the local wallet', () => {
+  expect(daemonEndpoint.get()).toBe('dero-node.net:10102')
+  expect(walletEndpoint.get()).toBe('127.0.0.1:10103')
+  expect(daemonRepository()).toBe(daemonRepository())
+})
+
+test('a switch sends the next requests to the new endpoint; the same endpoint again opens a second connection', async () => {
+  switchDaemonEndpoint(server.endpoint)
+  expect(daemonEndpoint.get()).toBe(server.endpoint)
+  const first = daemonRepository()
+  await expect(first.getInfo()).resolves.toMatchObject({ height: 7n })
+  switchDaemonEndpoint(server.endpoint)
+  const second = daemonRepository()
+  expect(second).not.toBe(first)
+  await expect(second.getInfo()).resolves.toMatchObject({ height: 7n })
+  expect(server.sockets).toHaveLength(2)
+  // The replaced connection had nothing outstanding, so it closes.
+  await vi.waitFor(() => expect(first.client.isClosed).toBe(true))
+})
+
+test('a request sent before a switch still completes on the old connection', async () => {
+  switchWalletEndpoint(server.endpoint)
+  const old = walletRepository()
+  const outstanding = old.getAddress()
+  switchWalletEndpoint(server.endpoint)
+  await expect(outstanding).resolves.toMatchObject({ address: 'deto1abc' })
+  await vi.waitFor(() => expect(old.client.isClosed).toBe(true))
+  await expect(walletRepository().getHeight()).resolves.toMatchObject({ height: 7n })
+})
+
+test.each([
+  ['127.0.0.1:port', FormatError],
+  ['', ArgumentError],
+  [':10102', ArgumentError],
+  [':port', FormatError],
+  ['127.0.0.1:99999', FormatError],
+])(
+  'a switch to %j fails with the endpoint text changed and the repository kept',
+  (endpoint, kind) => {
+    const before = daemonRepository()
+    expect(() => switchDaemonEndpoint(endpoint)).toThrow(kind)
+    expect(daemonEndpoint.get()).toBe(endpoint)
+    expect(daemonRepository()).toBe(before)
+    expect(before.client.isClosed).toBe(false)
+  },
+)
+
+test('an unreachable host is not a switch failure: the calls fail later with the state error', async () => {
+  switchDaemonEndpoint('127.0.0.1:1')
+  const text = await daemonRepository()
+    .getInfo()
+    .catch((error: unknown) => String(error))
+  expect(text).toBe(
+    'DerodRepositoryException - getInfo method failed: State error\nmessage: The client closed with pending request "DERO.GetInfo".',
+  )
+  await expect(daemonRepository().getInfo()).rejects.toThrow('The client is closed.')
+})

@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { DerodRepository, getSCText } from './derodRepository.ts'
+import { DerodRepositoryException } from './derodRepositoryException.ts'
+import { openRpcClient } from './openRpcClient.ts'
+import { TransferParams } from './records.ts'
+import { startRpcTestServer, useNodeWebSockets } from './testing/rpcTestServer.ts'
+import type { RpcTestServer } from './testing/rpcTestServer.ts'
+import { WalletRepository } from './walletRepository.ts'
+import { WalletRepositoryException } from './walletRepositoryException.ts'
+
+/** The raw answer body (after `"id":N,`) the server gives for each method. */
+let answers: Record<string, string> = {}
+let server: RpcTestServer
+
+beforeAll(async () => {
+  useNodeWebSockets()
+  server = await startRpcTestServer((text, socket) => {
+    const request = JSON.parse(text) as { id: number; method: string }
+    const body = answers[request.method]
+    if (body === 'close') socket.close()
+    else if (body !== undefined) socket.send(`{"jsonrpc":"2.0","id":${request.id},${body}}`)
+  })
+})
+afterAll(() => server.close())
+
+function daemon(): DerodRepository {
+  const repository = new DerodRepository(openRpcClient(server.endpoint))
+  repository.client.listen()
+  return repository
+}
+function wallet(): WalletRepository {
+  const repository = new WalletRepository(openRpcClient(server.endpoint))
+  repository.client.listen()
+  return repository
+}
+
+async function failureText(call: Promise<unknown>): Promise<string> {
+  return call.then(
+    () => 'no failure',
+    (error: unknown) => String(error),
+  )
+}
+
+const rpcError = (code: number, message: string, data?: string) =>
+  `"error":{"code":${code},"message":"${message}"${data === undefined ? '' : ',"data":' + data}}`
+
+describe('failure texts', () => {
+  test.each([
+    [
+      'method not found without data',
+      rpcError(-32601, 'no such method'),
+      'DerodRepositoryException - getInfo method failed: RPC error method not found\nmessage: no such method\ndata: /',
+    ],
+    [
+      'a code outside the table, data null',
+      rpcError(-32098, 'Insufficent funds', 'null'),
+      'DerodRepositoryException - getInfo method failed: RPC error -32098\nmessage: Insufficent funds\ndata: /',
+    ],
+    [
+      'invalid request with list data',
+      rpcError(-32600, 'extra fields in request', '["foo"]'),
+      'DerodRepositoryException - getInfo method failed: RPC error invalid request\nmessage: extra fields in request\ndata: [foo]',
+    ],
+    [
+      'parse error with text data',
+      rpcError(-32700, 'bad', '"DERO.X"'),
+      'DerodRepositoryException - getInfo method failed: RPC error parse error\nmessage: bad\ndata: DERO.X',
+    ],
+    [
+      'internal error with object data',
+      rpcError(-32603, 'oops', '{"a":1,"b":[true,1.5]}'),
+      'DerodRepositoryException - getInfo method failed: RPC error internal error\nmessage: oops\ndata: {a: 1, b: [true, 1.5]}',
+    ],
+    [
+      'invalid parameters with number data',
+      rpcError(-32602, 'no parameters accepted', '12'),
+      'DerodRepositoryException - getInfo method failed: RPC error invalid parameters\nmessage: no parameters accepted\ndata: 12',
+    ],
+  ])('%s', async (_case, body, text) => {
+    answers = { 'DERO.GetInfo': body }
+    const repository = daemon()
+    const error = await repository.getInfo().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(DerodRepositoryException)
+    expect(error).toMatchObject({ method: 'getInfo' })
+    expect(String(error)).toBe(text)
+    repository.client.close()
+  })
+
+  test.each([
+    ['a result that is not an object', '"result":5'],
+    ['a difficulty that is not an integer', '"result":{"difficulty":1.5}'],
+  ])('%s is an unknown error', async (_case, body) => {
+    answers = { 'DERO.GetInfo': body }
+    const text = await failureText(daemon().getInfo())
+    expect(text).toMatch(
+      /^DerodRepositoryException - getInfo method failed: Unknown error\ninfo: \S/,
+    )
+  })
+
+  test('a closed connection is a state error, for every operation of both repositories', async () => {
+    answers = { 'DERO.GetInfo': 'close', 'WALLET.GetBalance': 'close' }
+    const derod = daemon()
+    expect(await failureText(derod.getInfo())).toBe(
+      'DerodRepositoryException - getInfo method failed: State error\nmessage: The client closed with pending request "DERO.GetInfo".',
+    )
+    expect(
+      await failureText(
+        derod.getGasEstimate(new TransferParams({ transfers: [], scRPC: [], ringsize: 2n })),
+      ),
+    ).toBe(
+      'DerodRepositoryException - getGasEstimate method failed: State error\nmessage: The client is closed.',
+    )
+    const walletRepository = wallet()
+    expect(await failureText(walletRepository.getBalance())).toBe(
+      'WalletRepositoryException - getBalance method failed: State error\nmessage: The client closed with pending request "WALLET.GetBalance".',
+    )
+    for (const [method, call] of [
+      ['getBalance', () => walletRepository.getBalance()],
+      ['getHeight', () => walletRepository.getHeight()],
+      ['getAddress', () => walletRepository.getAddress()],
+    ] as const) {
+      expect(await failureText(call())).toBe(
+        `WalletRepositoryException - ${method} method failed: State error\nmessage: The client is closed.`,
+      )
+    }
+  })
+
+  test('wallet: invalid parameters on a transfer, and a txid that is not a text', async () => {
+    answers = {
+      'WALLET.Transfer': rpcError(
+        -32602,
+        'invalid parameters: [-32602] invalid parameters',
+        'null',
+      ),
+    }
+    const params = new TransferParams({ transfers: [], scRPC: [], ringsize: 2n })
+    const error = await wallet()
+      .transfer(params)
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(WalletRepositoryException)
+    expect(String(error)).toBe(
+      'WalletRepositoryException - transfer method failed: RPC error invalid parameters\nmessage: invalid parameters: [-32602] invalid parameters\ndata: /',
+    )
+    answers = { 'WALLET.Transfer': '"result":{"txid":12}' }
+    expect(await failureText(wallet().transfer(params))).toMatch(
+      /^WalletRepositoryException - transfer method failed: Unknown error\ninfo: /,
+    )
+  })
+})
+
+describe('results', () => {
+  test('a balance answer without "balance" is a record with a null balance, not a failure', async () => {
+    answers = { 'WALLET.GetBalance': '"result":{"unlocked_balance":5}' }
+    const result = await wallet().getBalance()
+    expect(result.balance).toBeNull()
+    expect(result.unlockedBalance).toBe(5n)
+  })
+
+  test('getSCText gives the result as JSON text, members in record order, nulls written', async () => {
+    answers = {
+      'DERO.GetSC':
+        '"result":{"status":"OK","stringkeys":{"C":"6869","index":2,"ze0":"41"},"balance":135000,"code":"hi",' +
+        '"balances":{"0000":135000}}',
+    }
+    const text = await getSCText(daemon(), 'b48b')
+    expect(text).toBe(
+      '{"valuesuint64":null,"valuesstring":null,"valuesbytes":null,"stringkeys":{"C":"6869","index":2,"ze0":"41"},' +
+        '"uint64keys":null,"balances":{"0000":135000},"balance":135000,"code":"hi","status":"OK"}',
+    )
+    expect(JSON.parse(server.frames.at(-1) ?? '')).toMatchObject({
+      method: 'DERO.GetSC',
+      params: {
+        scid: 'b48b',
+        code: true,
+        variables: true,
+        topoheight: null,
+        keysuint64: null,
+        keysstring: null,
+        keysbytes: null,
+      },
+    })
+  })
+
+  test('getSCText gives the failure text on a closed connection, which is not JSON', async () => {
+    answers = { 'DERO.GetSC': 'close' }
+    const repository = daemon()
+    await getSCText(repository, 'b48b')
+    const text = await getSCText(repository, 'b48b')
+    expect(text).toBe(
+      'DerodRepositoryException - getSC method failed: State error\nmessage: The client is closed.',
+    )
+    expect(() => JSON.parse(text) as unknown).toThrow()
+  })
+
+  test('an unknown contract answers without stringkeys, and getSCText writes it as null', async () => {
+    answers = { 'DERO.GetSC': '"result":{"balance":0,"code":"","status":"OK"}' }
+    const text = await getSCText(daemon(), 'ffff')
+    expect(JSON.parse(text)).toMatchObject({ stringkeys: null, balance: 0, code: '' })
+  })
+})
