@@ -1,10 +1,230 @@
+import Box from '@mui/material/Box'
+import MenuItem from '@mui/material/MenuItem'
+import Select from '@mui/material/Select'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import type { KeyboardEvent } from 'react'
+import { useState } from 'react'
+import {
+  builtInDaemonEndpoints,
+  daemonEndpoint,
+  daemonRepository,
+  switchDaemonEndpoint,
+  switchWalletEndpoint,
+  walletEndpoint,
+  walletRepository,
+} from '../rpc/connections.ts'
+import { decodeJson, encodeJson, isJsonObject } from '../rpc/json.ts'
+import type { JsonObject } from '../rpc/json.ts'
+import {
+  readDaemonStatus,
+  readWalletAddress,
+  readWalletBalance,
+  readWalletHeight,
+} from './dashboardReaders.ts'
+import type { InfoRow } from './InfoRow.ts'
+import { InfoRowTable } from './InfoRowTable.tsx'
+import { useIsMounted } from './useIsMounted.ts'
+import { usePollTimer } from './usePollTimer.ts'
+
 interface ConfigTabProps {
   /** Tells the home screen that a daemon endpoint was picked in the drop-down. */
   readonly onDaemonEndpointChosen: (endpoint: string) => void
 }
 
-/** Placeholder page until this tab is built. */
-export function ConfigTab(props: ConfigTabProps) {
-  void props
-  return null
+/** Height, wallet height and balance are fetched again this often. */
+export const pollPeriodMs = 5000
+
+const loadingTexts = {
+  daemonRpcText: 'Loading deamon ...',
+  daemonVersionText: 'Loading version ...',
+  difficultyText: 'Loading difficulty ...',
+  minersText: 'Loading connected miners ...',
+  daemonHeightText: 'Loading height ...',
+  walletRpcText: 'Loading wallet connection ...',
+  walletHeightText: 'Loading wallet height ...',
+  balanceText: 'Loading wallet balance ...',
+  addressText: 'Loading wallet address ...',
+}
+
+type DashboardTexts = { readonly [K in keyof typeof loadingTexts]: string }
+
+const item = { m: '15px' } as const
+
+/** The JSON object a reader's text holds, or null for a failure's text. */
+function jsonObject(text: string): JsonObject | null {
+  try {
+    const value = decodeJson(text)
+    return isJsonObject(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+/** A member as the rows show it: texts as they are, numbers in decimal, null as "null". */
+function memberText(object: JsonObject, member: string): string {
+  const value = object[member]
+  if (value === undefined || value === null) return 'null'
+  if (typeof value === 'string') return value
+  if (typeof value === 'object') return encodeJson(value)
+  return String(value)
+}
+
+/** Submits on the keyboard's done (Enter) key, not while an input method is composing. */
+function onDone(submit: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+    event.preventDefault()
+    submit()
+  }
+}
+
+/**
+ * The daemon and wallet status, and the only place where endpoints change. Nothing is
+ * fetched until an endpoint is chosen or submitted; from then on one poll runs.
+ */
+export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
+  const isMounted = useIsMounted()
+  const pollTimer = usePollTimer()
+  const [texts, setTexts] = useState<DashboardTexts>(loadingTexts)
+  const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
+  const [customDaemon, setCustomDaemon] = useState('')
+  const [customWallet, setCustomWallet] = useState('')
+
+  // Results may come back after the page has left the view; those are dropped.
+  const show = (changes: Partial<DashboardTexts>) => {
+    if (isMounted()) setTexts((current) => ({ ...current, ...changes }))
+  }
+
+  // The three reads of a tick neither wait for each other nor for earlier ticks.
+  const pollDashboard = () => {
+    void readDaemonStatus(daemonRepository()).then((text) => {
+      const status = jsonObject(text)
+      if (status !== null) show({ daemonHeightText: memberText(status, 'height') })
+    })
+    void readWalletHeight(walletRepository()).then((text) => {
+      const result = jsonObject(text)
+      if (result !== null) show({ walletHeightText: memberText(result, 'height') })
+    })
+    void readWalletBalance(walletRepository()).then((text) => show({ balanceText: text }))
+  }
+
+  const startPolling = () => pollTimer.start(pollDashboard, pollPeriodMs)
+
+  const refreshDashboard = () => {
+    void readDaemonStatus(daemonRepository()).then((text) => {
+      const status = jsonObject(text)
+      if (status === null) return
+      show({
+        // The endpoint as it is when the answer comes, which a later switch may have changed.
+        daemonRpcText: 'http://' + daemonEndpoint.get(),
+        daemonVersionText: memberText(status, 'version'),
+        difficultyText: memberText(status, 'difficulty'),
+        minersText: memberText(status, 'miners'),
+      })
+    })
+    show({ walletRpcText: 'http://' + walletEndpoint.get() })
+    void readWalletAddress(walletRepository()).then((text) => {
+      const result = jsonObject(text)
+      if (result !== null) show({ addressText: memberText(result, 'address') })
+    })
+    startPolling()
+  }
+
+  /**
+   * A switch that refuses the endpoint (no valid URL) leaves the running poll and the rows
+   * as they were; only an accepted switch restarts them.
+   */
+  const switchThenRefresh = (switchEndpoint: (endpoint: string) => void, endpoint: string) => {
+    try {
+      switchEndpoint(endpoint)
+    } catch (error) {
+      console.error(error)
+      return
+    }
+    pollTimer.cancel()
+    refreshDashboard()
+  }
+
+  const chooseDaemonEndpoint = (endpoint: string) => {
+    onDaemonEndpointChosen(endpoint)
+    setSelectedDaemonEndpoint(endpoint)
+    switchThenRefresh(switchDaemonEndpoint, endpoint)
+  }
+
+  const daemonRows: readonly InfoRow[] = [
+    { label: 'DERO BLOCKCHAIN', value: 'STATUS' },
+    { label: 'Daemon RPC', value: texts.daemonRpcText },
+    { label: 'Version', value: texts.daemonVersionText },
+    { label: 'Difficulty', value: texts.difficultyText },
+    { label: 'Height', value: texts.daemonHeightText },
+    { label: 'Miners', value: texts.minersText },
+  ]
+  const walletRows: readonly InfoRow[] = [
+    { label: 'DERO WALLET', value: 'STATUS' },
+    { label: 'Wallet RPC', value: texts.walletRpcText },
+    { label: 'Height', value: texts.walletHeightText },
+    { label: 'Balance', value: texts.balanceText },
+    { label: 'Address', value: texts.addressText },
+  ]
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Typography component="h2" sx={{ ...item, fontWeight: 700, fontSize: 20 }}>
+        DERO CONNECTION
+      </Typography>
+      <Box sx={item}>
+        {/*
+          Select reports no change when the selected entry is picked again, yet that pick
+          must switch anew: each entry handles its own pick. A selection outside the list
+          shows as none ('' is the one value Select takes without an entry).
+        */}
+        <Select
+          fullWidth
+          value={
+            builtInDaemonEndpoints.includes(selectedDaemonEndpoint) ? selectedDaemonEndpoint : ''
+          }
+          inputProps={{ 'aria-label': 'Daemon endpoint' }}
+        >
+          {builtInDaemonEndpoints.map((endpoint) => (
+            <MenuItem
+              key={endpoint}
+              value={endpoint}
+              onClick={() => chooseDaemonEndpoint(endpoint)}
+            >
+              {endpoint}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      <Box sx={item}>
+        <TextField
+          fullWidth
+          label="Custom Daemon Connection"
+          placeholder="Enter a custom Daemon connection"
+          value={customDaemon}
+          onChange={(event) => setCustomDaemon(event.target.value)}
+          onKeyDown={onDone(() => switchThenRefresh(switchDaemonEndpoint, customDaemon))}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        />
+      </Box>
+      <Box sx={item}>
+        <InfoRowTable rows={daemonRows} selectable={false} />
+      </Box>
+      <Box sx={item}>
+        <TextField
+          fullWidth
+          label="Custom Wallet Connection"
+          placeholder="Enter a custom Wallet connection"
+          value={customWallet}
+          onChange={(event) => setCustomWallet(event.target.value)}
+          onKeyDown={onDone(() => switchThenRefresh(switchWalletEndpoint, customWallet))}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        />
+      </Box>
+      <Box sx={item}>
+        <InfoRowTable rows={walletRows} selectable={false} />
+      </Box>
+    </Box>
+  )
 }

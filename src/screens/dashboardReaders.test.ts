@@ -1,0 +1,168 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { DerodRepository } from '../rpc/derodRepository.ts'
+import { openRpcClient } from '../rpc/openRpcClient.ts'
+import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import { WalletRepository } from '../rpc/walletRepository.ts'
+import {
+  formatBalance,
+  readDaemonStatus,
+  readWalletAddress,
+  readWalletBalance,
+  readWalletHeight,
+} from './dashboardReaders.ts'
+
+/** The raw answer body (after `"id":N,`) per method; "close" drops the connection. */
+let answers: Record<string, string> = {}
+let server: RpcTestServer
+
+beforeAll(async () => {
+  useNodeWebSockets()
+  server = await startRpcTestServer((text, socket) => {
+    const request = JSON.parse(text) as { id: number; method: string }
+    const body = answers[request.method]
+    if (body === 'close') socket.close()
+    else if (body !== undefined) socket.send(`{"jsonrpc":"2.0","id":${request.id},${body}}`)
+  })
+})
+afterAll(() => server.close())
+afterEach(() => vi.restoreAllMocks())
+
+function daemon(): DerodRepository {
+  const repository = new DerodRepository(openRpcClient(server.endpoint))
+  repository.client.listen()
+  return repository
+}
+function wallet(): WalletRepository {
+  const repository = new WalletRepository(openRpcClient(server.endpoint))
+  repository.client.listen()
+  return repository
+}
+
+const noConnection =
+  '{"height":"No connection ...","version":"No connection ...","difficulty":"No connection ...","miners":"No connection ..."}'
+
+describe('daemon status', () => {
+  test.each([
+    [
+      'a full answer of the real daemon',
+      '{"alt_blocks_count":0,"difficulty":1,"height":3,"stableheight":-5,"averageblocktime50":0,"version":"3.5.3-140.DEROHE.STARGATE+13062023","connected_miners":0,"mining_velocity":0.5,"status":"OK"}',
+      '{"height":"3","version":"3.5.3-140.DEROHE.STARGATE+13062023","difficulty":"1","miners":"0"}',
+    ],
+    [
+      'numbers beyond a double stay exact',
+      '{"height":9007199254740993,"difficulty":18446744073709551615,"connected_miners":12,"version":"v"}',
+      '{"height":"9007199254740993","version":"v","difficulty":"18446744073709551615","miners":"12"}',
+    ],
+    [
+      'missing members',
+      '{"status":"OK"}',
+      '{"height":"null","version":null,"difficulty":"null","miners":"null"}',
+    ],
+  ])('%s', async (_case, result, text) => {
+    answers = { 'DERO.GetInfo': `"result":${result}` }
+    expect(await readDaemonStatus(daemon())).toBe(text)
+  })
+
+  test.each([
+    [
+      'an RPC error',
+      '"error":{"code":-32601,"message":"no such method","data":"DERO.NoSuchMethod"}',
+      'DerodRepositoryException - getInfo method failed: RPC error method not found\nmessage: no such method\ndata: DERO.NoSuchMethod',
+    ],
+    [
+      'a closed connection',
+      'close',
+      'DerodRepositoryException - getInfo method failed: State error\nmessage: The client closed with pending request "DERO.GetInfo".',
+    ],
+    [
+      'a difficulty that is not an integer',
+      '"result":{"difficulty":1.5}',
+      'DerodRepositoryException - getInfo method failed: Unknown error\ninfo: ',
+    ],
+  ])(
+    '%s reads "No connection ..." in every member and goes to the debug log',
+    async (_c, body, logged) => {
+      answers = { 'DERO.GetInfo': body }
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+      expect(await readDaemonStatus(daemon())).toBe(noConnection)
+      expect(debug).toHaveBeenCalledOnce()
+      expect(String(debug.mock.calls[0]?.[0])).toContain(logged)
+    },
+  )
+})
+
+describe('wallet reads', () => {
+  test.each([
+    ['height', readWalletHeight, 'WALLET.GetHeight', '{"height":3}', '{"height":3}'],
+    ['height absent', readWalletHeight, 'WALLET.GetHeight', '{}', '{"height":null}'],
+    [
+      'address',
+      readWalletAddress,
+      'WALLET.GetAddress',
+      '{"address":"deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx"}',
+      '{"address":"deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx"}',
+    ],
+    ['address absent', readWalletAddress, 'WALLET.GetAddress', '{}', '{"address":null}'],
+    [
+      'balance',
+      readWalletBalance,
+      'WALLET.GetBalance',
+      '{"balance":797231,"unlocked_balance":797231}',
+      '7.97231',
+    ],
+    [
+      'balance above 2^53',
+      readWalletBalance,
+      'WALLET.GetBalance',
+      '{"balance":18446744073709551615}',
+      '184467440737095.51615',
+    ],
+    [
+      'balance absent',
+      readWalletBalance,
+      'WALLET.GetBalance',
+      '{"unlocked_balance":5}',
+      'WalletRepositoryException - getBalance method failed: Unknown error\ninfo: TypeError: the result of WALLET.GetBalance carries no "balance"',
+    ],
+  ])('%s', async (_case, read, method, result, text) => {
+    answers = { [method]: `"result":${result}` }
+    expect(await read(wallet())).toBe(text)
+  })
+
+  test.each([
+    ['getHeight', readWalletHeight],
+    ['getAddress', readWalletAddress],
+    ['getBalance', readWalletBalance],
+  ])('%s on a closed connection yields the failure text', async (method, read) => {
+    answers = {}
+    const repository = wallet()
+    repository.client.close()
+    expect(await read(repository)).toBe(
+      `WalletRepositoryException - ${method} method failed: State error\nmessage: The client is closed.`,
+    )
+  })
+
+  test('a wallet RPC error yields its text', async () => {
+    answers = {
+      'WALLET.GetBalance': '"error":{"code":-32098,"message":"wallet is locked"}',
+    }
+    expect(await readWalletBalance(wallet())).toBe(
+      'WalletRepositoryException - getBalance method failed: RPC error -32098\nmessage: wallet is locked\ndata: /',
+    )
+  })
+})
+
+test.each([
+  [123456789n, '1234.56789'],
+  [5n, '0.00005'],
+  [0n, '0.00000'],
+  [100000n, '1.00000'],
+  [99999n, '0.99999'],
+  [100001n, '1.00001'],
+  // 0.1 + 0.2 style rounding would show here: 2^64 - 1 units is not a double.
+  [18446744073709551615n, '184467440737095.51615'],
+  [-5n, '-0.00005'],
+])('%s units show as %s DERO', (units, text) => {
+  expect(formatBalance(units)).toBe(text)
+})
