@@ -1,0 +1,39 @@
+import { realText } from '../rpc/record.ts'
+import { unitsPerDero } from './deroUnits.ts'
+
+/** Units as DERO with exactly five decimals (2000 is 0.02000), computed exactly. */
+function unitsAsDero(units: bigint): string {
+  const size = units < 0n ? -units : units
+  const fraction = (size % unitsPerDero).toString().padStart(5, '0')
+  return (units < 0n ? '-' : '') + (size / unitsPerDero).toString() + '.' + fraction
+}
+
+/**
+ * The verification text shown before an entry is sent. With `entryNumber` it is the
+ * update's, which starts with the entry number; without, the add's. The tip is written
+ * as the double reads back (1 is 1.0, NaN stays NaN).
+ */
+export function entrySummary(
+  url: string,
+  contactKey: string,
+  message: string,
+  gasFee: bigint,
+  deroAmount: number,
+  entryNumber?: bigint,
+): string {
+  const head = entryNumber === undefined ? '' : 'ENTRY NUMBER\n' + entryNumber.toString() + '\n\n'
+  return (
+    head +
+    'URL\n' +
+    url +
+    '\n\nCONTACT KEY\n' +
+    contactKey +
+    '\n\nMESSAGE\n' +
+    message +
+    '\n\nGAS FEE\n' +
+    unitsAsDero(gasFee) +
+    ' Dero\n\nDERO TIP\n' +
+    realText(deroAmount) +
+    '\n\n'
+  )
+}

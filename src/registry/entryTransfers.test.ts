@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { openRpcClient } from '../rpc/openRpcClient.ts'
+import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import { WalletRepository } from '../rpc/walletRepository.ts'
+import { settings } from '../settings.ts'
+import { addEntry, updateEntry } from './entryTransfers.ts'
+import { sentParams } from './testing/sentParams.ts'
+
+const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
+
+/** The answer body (after `"id":N,`) of the next request, or 'close' to drop the connection. */
+let answer = ''
+let server: RpcTestServer
+
+beforeAll(async () => {
+  useNodeWebSockets()
+  server = await startRpcTestServer((text, socket) => {
+    const { id } = JSON.parse(text) as { id: number }
+    if (answer === 'close') socket.close()
+    else socket.send(`{"jsonrpc":"2.0","id":${id},${answer}}`)
+  })
+})
+afterAll(() => server.close())
+
+function wallet(): WalletRepository {
+  const repository = new WalletRepository(openRpcClient(server.endpoint))
+  repository.client.listen()
+  return repository
+}
+
+const text = (name: string, value: string) =>
+  `{"name":"${name}","datatype":"S","value":${JSON.stringify(value)}}`
+
+const transferParams = (burn: string, fees: string, args: readonly string[]) =>
+  '{"transfers":[' +
+  `{"scid":null,"destination":"${settings.developerTipAddress}","amount":null,"burn":${burn},"payload_rpc":null}` +
+  `],"sc":null,"sc_value":null,"scid":"${settings.registryScid}",` +
+  `"sc_rpc":[${args.join(',')}],"ringsize":2,"fees":${fees},"signer":null}`
+
+test('an add burns the tip and sends four arguments, message before key before url', async () => {
+  answer = `"result":{"txid":"${txid}"}`
+  const result = await addEntry(wallet(), 614n, 0.45, 'https://example.org', 'key', 'hello')
+  expect(result).toBe(`TransferResult(txid: ${txid})`)
+  expect(server.frames.at(-1)).toMatch(/^\{"jsonrpc":"2.0","method":"WALLET.Transfer","id":0,/)
+  expect(sentParams(server.frames.at(-1))).toBe(
+    transferParams('45000', '614', [
+      text('entrypoint', 'Pemrick'),
+      text('webDesc', 'hello'),
+      text('webIP', 'key'),
+      text('webURL', 'https://example.org'),
+    ]),
+  )
+})
+
+test('an update sends "i" as a JSON number of type U after the entrypoint', async () => {
+  answer = `"result":{"txid":"${txid}"}`
+  const result = await updateEntry(wallet(), 0n, 1, 7n, '*', '*', '*')
+  expect(result).toBe(`TransferResult(txid: ${txid})`)
+  expect(sentParams(server.frames.at(-1))).toBe(
+    transferParams('100000', '0', [
+      text('entrypoint', 'UpdateEntry'),
+      '{"name":"i","datatype":"U","value":7}',
+      text('webDesc', '*'),
+      text('webIP', '*'),
+      text('webURL', '*'),
+    ]),
+  )
+})
+
+test.each([
+  [0.5, '50000'],
+  [0.123456, '12345'],
+  [0.29, '29000'],
+  [1e20, '9223372036854775807'],
+])('a tip of %d DERO burns %s units', async (dero, burn) => {
+  answer = `"result":{"txid":"${txid}"}`
+  await addEntry(wallet(), 500n, dero, 'u', 'k', 'm')
+  expect(sentParams(server.frames.at(-1))).toContain(`"burn":${burn},`)
+})
+
+test.each([
+  [
+    'a refusal by the wallet',
+    '"error":{"code":-32098,"message":"Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231"}',
+    'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231\ndata: /',
+  ],
+  [
+    'a dropped connection',
+    'close',
+    'WalletRepositoryException - transfer method failed: State error\nmessage: The client closed with pending request "WALLET.Transfer".',
+  ],
+])('%s gives the failure text, for an add and an update', async (_case, body, failure) => {
+  answer = body
+  expect(await addEntry(wallet(), 614n, 1, '*', '*', '*')).toBe(failure)
+  expect(await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')).toBe(failure)
+})
+
+test.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY]])(
+  'a tip of %d sends nothing and gives no text',
+  async (dero) => {
+    answer = `"result":{"txid":"${txid}"}`
+    const repository = wallet()
+    const sentBefore = server.frames.length
+    expect(await addEntry(repository, 614n, dero, '*', '*', '*')).toBeNull()
+    expect(await updateEntry(repository, 614n, dero, 1n, '*', '*', '*')).toBeNull()
+    // The next request is the first this client sends.
+    await repository.getHeight().catch(() => undefined)
+    expect(server.frames.slice(sentBefore)).toEqual([
+      '{"jsonrpc":"2.0","method":"WALLET.GetHeight","id":0}',
+    ])
+  },
+)

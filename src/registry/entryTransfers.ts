@@ -1,0 +1,80 @@
+import { Argument, DataType, Transfer, TransferParams } from '../rpc/records.ts'
+import type { WalletRepository } from '../rpc/walletRepository.ts'
+import { settings } from '../settings.ts'
+import { deroToUnits } from './deroUnits.ts'
+
+function text(name: string, value: string): Argument {
+  return new Argument({ name, datatype: DataType.dataString, value })
+}
+
+/**
+ * One WALLET.Transfer calling the registry: the DERO travels as the burn of a single
+ * transfer to the developer's address, and `fees` also caps the storage gas the call
+ * may use. Null, with nothing sent, when the amount is not a finite number.
+ */
+async function transferToRegistry(
+  repository: WalletRepository,
+  fees: bigint,
+  deroAmount: number,
+  scRPC: readonly Argument[],
+): Promise<string | null> {
+  const burn = deroToUnits(deroAmount)
+  if (burn === null) return null
+  try {
+    const result = await repository.transfer(
+      new TransferParams({
+        transfers: [new Transfer({ destination: settings.developerTipAddress, burn })],
+        scid: settings.registryScid,
+        scRPC,
+        ringsize: 2n,
+        fees,
+      }),
+    )
+    return result.toString()
+  } catch (error) {
+    return String(error)
+  }
+}
+
+/**
+ * Adds an entry (WALLET.Transfer to the "Pemrick" entrypoint). Gives the text form of
+ * the TransferResult, "TransferResult(txid: …)", or the failure's text; null, with
+ * nothing sent, when `deroAmount` is not a finite number.
+ */
+export function addEntry(
+  repository: WalletRepository,
+  fees: bigint,
+  deroAmount: number,
+  url: string,
+  contactKey: string,
+  message: string,
+): Promise<string | null> {
+  return transferToRegistry(repository, fees, deroAmount, [
+    text('entrypoint', 'Pemrick'),
+    text('webDesc', message),
+    text('webIP', contactKey),
+    text('webURL', url),
+  ])
+}
+
+/**
+ * Rewrites entry `entryNumber` (WALLET.Transfer to the "UpdateEntry" entrypoint); results
+ * as `addEntry`. The contract, not this call, decides whether the sender owns the entry.
+ */
+export function updateEntry(
+  repository: WalletRepository,
+  fees: bigint,
+  deroAmount: number,
+  entryNumber: bigint,
+  url: string,
+  contactKey: string,
+  message: string,
+): Promise<string | null> {
+  return transferToRegistry(repository, fees, deroAmount, [
+    text('entrypoint', 'UpdateEntry'),
+    new Argument({ name: 'i', datatype: DataType.dataUint64, value: entryNumber }),
+    text('webDesc', message),
+    text('webIP', contactKey),
+    text('webURL', url),
+  ])
+}

@@ -1,0 +1,62 @@
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
+import { switchDaemonEndpoint } from '../rpc/connections.ts'
+import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import { refreshGasFee } from './refreshGasFee.ts'
+import { sentParams } from './testing/sentParams.ts'
+
+let answer = ''
+let server: RpcTestServer
+
+beforeAll(async () => {
+  useNodeWebSockets()
+  server = await startRpcTestServer((text, socket) => {
+    const { id } = JSON.parse(text) as { id: number }
+    socket.send(`{"jsonrpc":"2.0","id":${id},${answer}}`)
+  })
+})
+afterAll(() => server.close())
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+test('a successful estimate stores storage gas + 500 and then logs GAS INFO', async () => {
+  switchDaemonEndpoint(server.endpoint)
+  const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+  const stored: bigint[] = []
+  answer = '"result":{"gascompute":154000,"gasstorage":228,"status":"OK"}'
+  await refreshGasFee('https://example.org', 'key', 'hello', (fee) => {
+    expect(debug).not.toHaveBeenCalled()
+    stored.push(fee)
+  })
+  expect(stored).toEqual([728n])
+  expect(debug.mock.calls).toEqual([['GAS INFO!!!\n']])
+  expect(sentParams(server.frames.at(-1))).toContain(
+    '{"name":"webURL","datatype":"S","value":"https://example.org"},{"name":"webIP","datatype":"S","value":"key"},{"name":"webDesc","datatype":"S","value":"hello"}',
+  )
+})
+
+test.each([
+  ['an estimate without storage gas', '"result":{"gascompute":154000,"status":"OK"}'],
+  ['a refused estimate', '"error":{"code":-32098,"message":"no"}'],
+])('%s stores nothing and logs nothing', async (_case, body) => {
+  switchDaemonEndpoint(server.endpoint)
+  const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+  const stored: bigint[] = []
+  answer = body
+  await refreshGasFee('*', '*', '*', (fee) => stored.push(fee))
+  expect(stored).toEqual([])
+  expect(debug).not.toHaveBeenCalled()
+})
+
+test('the refresh asks the daemon that is current when it starts', async () => {
+  switchDaemonEndpoint('127.0.0.1:1')
+  const stored: bigint[] = []
+  await refreshGasFee('*', '*', '*', (fee) => stored.push(fee))
+  expect(stored).toEqual([])
+  switchDaemonEndpoint(server.endpoint)
+  answer = '"result":{"gasstorage":1500}'
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  await refreshGasFee('*', '*', '*', (fee) => stored.push(fee))
+  expect(stored).toEqual([2000n])
+})
