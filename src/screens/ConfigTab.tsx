@@ -85,7 +85,7 @@ function onDone(submit: () => void): (event: KeyboardEvent) => void {
  */
 export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   const isMounted = useIsMounted()
-  const pollTimer = usePollTimer()
+  const startPoll = usePollTimer()
   const [texts, setTexts] = useState<DashboardTexts>(loadingTexts)
   const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
   const [customDaemon, setCustomDaemon] = useState('')
@@ -109,7 +109,7 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
     void readWalletBalance(walletRepository()).then((text) => show({ balanceText: text }))
   }
 
-  const startPolling = () => pollTimer.start(pollDashboard, pollPeriodMs)
+  const startPolling = () => startPoll(pollDashboard, pollPeriodMs)
 
   const refreshDashboard = () => {
     void readDaemonStatus(daemonRepository()).then((text) => {
@@ -133,7 +133,8 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
 
   /**
    * A switch that refuses the endpoint (no valid URL) leaves the running poll and the rows
-   * as they were; only an accepted switch restarts them.
+   * as they were; only an accepted switch refreshes, and the refresh's new poll replaces
+   * the running one.
    */
   const switchThenRefresh = (switchEndpoint: (endpoint: string) => void, endpoint: string) => {
     try {
@@ -142,7 +143,6 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       console.error(error)
       return
     }
-    pollTimer.cancel()
     refreshDashboard()
   }
 

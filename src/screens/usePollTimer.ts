@@ -1,28 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react'
-
-export interface PollTimer {
-  /** Cancels the running poll, if any, and starts one whose first tick comes a period later. */
-  readonly start: (tick: () => void, periodMs: number) => void
-  readonly cancel: () => void
-}
+import { useCallback, useEffect, useRef } from 'react'
 
 /**
- * The one periodic timer a component may run: starting a new poll always cancels the
- * previous one, and unmounting cancels whatever runs, so a page never leaves a poll behind.
+ * The one periodic timer a component may run. `startPoll(tick, period)` cancels the
+ * running poll, if any, before it starts the new one (first tick a period later), and
+ * unmounting cancels whatever runs, so a page never has two polls nor leaves one behind.
  */
-export function usePollTimer(): PollTimer {
+export function usePollTimer(): (tick: () => void, periodMs: number) => void {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined)
-  const cancel = useCallback(() => {
+  useEffect(() => () => clearInterval(timer.current), [])
+  return useCallback((tick: () => void, periodMs: number) => {
     clearInterval(timer.current)
-    timer.current = undefined
+    timer.current = setInterval(tick, periodMs)
   }, [])
-  const start = useCallback(
-    (tick: () => void, periodMs: number) => {
-      cancel()
-      timer.current = setInterval(tick, periodMs)
-    },
-    [cancel],
-  )
-  useEffect(() => cancel, [cancel])
-  return useMemo(() => ({ start, cancel }), [start, cancel])
 }
