@@ -26,6 +26,7 @@ import { hideNotice, notice } from '../screens/notice.ts'
 import { TermuxTab } from '../screens/TermuxTab.tsx'
 import { UpdateEntryTab } from '../screens/UpdateEntryTab.tsx'
 import { installedVersion } from './installedVersion.ts'
+import { UpdateNotice } from './UpdateNotice.tsx'
 
 const tabs: readonly { readonly label: string; readonly icon: ReactElement }[] = [
   { label: 'CONFIG', icon: <SettingsOutlined /> },
@@ -178,6 +179,7 @@ export function HomeScreen() {
         </Box>
       </Box>
       <BottomNotice />
+      <UpdateNotice />
     </Box>
   )
 }
