@@ -1,4 +1,23 @@
-/** Placeholder page until this tab is built. */
+import { walletRepository } from '../rpc/connections.ts'
+import { addEntry } from '../registry/entryTransfers.ts'
+import { entrySummary } from '../registry/entrySummary.ts'
+import { EntryForm } from './EntryForm.tsx'
+import type { EntryFormTexts, EntryValues } from './EntryForm.tsx'
+
+const texts: EntryFormTexts = {
+  heading: 'ADD ENTRY',
+  urlHint: 'Web, Qortal, IPFS, ZeroNet address ...',
+  contactKeyLabel: 'Contact key ',
+  deroLabel: 'Enter DERO to register (minimum 0.5)',
+}
+
+const summarize = (entry: EntryValues, gasFee: bigint) =>
+  entrySummary(entry.url, entry.contactKey, entry.message, gasFee, entry.deroAmount)
+
+const send = (entry: EntryValues, fees: bigint) =>
+  addEntry(walletRepository(), fees, entry.deroAmount, entry.url, entry.contactKey, entry.message)
+
+/** The ADD tab: registers a new entry in the registry contract. */
 export function AddEntryTab() {
-  return null
+  return <EntryForm texts={texts} withEntryNumber={false} summarize={summarize} send={send} />
 }

@@ -1,4 +1,41 @@
-/** Placeholder page until this tab is built. */
+import { walletRepository } from '../rpc/connections.ts'
+import { updateEntry } from '../registry/entryTransfers.ts'
+import { entrySummary } from '../registry/entrySummary.ts'
+import { EntryForm } from './EntryForm.tsx'
+import type { EntryFormTexts, EntryValues } from './EntryForm.tsx'
+
+const texts: EntryFormTexts = {
+  heading: 'UPDATE ENTRY',
+  urlHint: 'Web, Onion, IPFS, ZeroNet address ...',
+  contactKeyLabel: 'Contact key',
+  deroLabel: 'Enter DERO to update (minimum 0.5)',
+}
+
+const summarize = (entry: EntryValues, gasFee: bigint) =>
+  entrySummary(
+    entry.url,
+    entry.contactKey,
+    entry.message,
+    gasFee,
+    entry.deroAmount,
+    entry.entryNumber,
+  )
+
+const send = (entry: EntryValues, fees: bigint) =>
+  updateEntry(
+    walletRepository(),
+    fees,
+    entry.deroAmount,
+    entry.entryNumber,
+    entry.url,
+    entry.contactKey,
+    entry.message,
+  )
+
+/**
+ * The UPDATE tab: rewrites the entry with the given number. Its gas estimate is that of
+ * adding the same texts; whether the sender may update the entry is the contract's call.
+ */
 export function UpdateEntryTab() {
-  return null
+  return <EntryForm texts={texts} withEntryNumber summarize={summarize} send={send} />
 }

@@ -1,0 +1,396 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import type { MockInstance } from 'vitest'
+import type WebSocket from 'ws'
+import { switchDaemonEndpoint, switchWalletEndpoint } from '../rpc/connections.ts'
+import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import { AddEntryTab } from './AddEntryTab.tsx'
+import { UpdateEntryTab } from './UpdateEntryTab.tsx'
+
+const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
+const estimate = (gasStorage: number) =>
+  `"result":{"gascompute":154000,"gasstorage":${gasStorage},"status":"OK"}`
+const transferred = `"result":{"txid":"${txid}"}`
+
+interface Argument {
+  readonly name: string
+  readonly datatype: string
+  readonly value: unknown
+}
+interface Params {
+  readonly transfers: readonly { readonly burn: number }[]
+  readonly sc_rpc: readonly Argument[]
+  readonly fees: number | null
+}
+interface Request {
+  readonly method: string
+  readonly id: number
+  readonly params: Params
+  readonly socket: WebSocket
+}
+
+let server: RpcTestServer
+/** Answer bodies (after `"id":N,`) given at once per method; other requests wait in `held`. */
+let answers: Partial<Record<string, string>> = {}
+const held: Request[] = []
+const answered: Request[] = []
+let consoleError: MockInstance<typeof console.error>
+
+beforeAll(() => {
+  useNodeWebSockets()
+})
+
+// A server of its own for each test: requests that an earlier test's page sent late
+// cannot reach it.
+beforeEach(async () => {
+  server = await startRpcTestServer((text, socket) => {
+    const request = { ...(JSON.parse(text) as Omit<Request, 'socket'>), socket }
+    const body = answers[request.method]
+    if (body === undefined) held.push(request)
+    else reply(request, body)
+  })
+  switchDaemonEndpoint(server.endpoint)
+  switchWalletEndpoint(server.endpoint)
+  answers = { 'DERO.GetGasEstimate': estimate(114), 'WALLET.Transfer': transferred }
+  held.length = 0
+  answered.length = 0
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  consoleError = vi.spyOn(console, 'error')
+})
+afterEach(async () => {
+  cleanup()
+  vi.restoreAllMocks()
+  await server.close()
+})
+
+function reply(request: Request, body: string): void {
+  answered.push(request)
+  request.socket.send(`{"jsonrpc":"2.0","id":${request.id},${body}}`)
+}
+
+/** The oldest waiting request of the method, once it has come. */
+async function nextHeld(method: string): Promise<Request> {
+  await vi.waitFor(() => expect(held.some((request) => request.method === method)).toBe(true))
+  const index = held.findIndex((request) => request.method === method)
+  return held.splice(index, 1)[0] as Request
+}
+
+function sent(method: string): Request[] {
+  return answered.filter((request) => request.method === method)
+}
+
+function field(name: string): HTMLInputElement {
+  const input = screen.getByRole('textbox', { name })
+  if (!(input instanceof HTMLInputElement)) throw new Error(`${name} is not an input`)
+  return input
+}
+
+function type(name: string, text: string): void {
+  fireEvent.change(field(name), { target: { value: text } })
+}
+
+function lastTransactionText(): string | null {
+  const table = screen.getAllByRole('table')[0]
+  if (table === undefined) throw new Error('no status table')
+  const row = within(table).getAllByRole('row')[3]
+  if (row === undefined) throw new Error('no last row')
+  return within(row).getAllByRole('cell')[1]?.textContent ?? null
+}
+
+/** The open dialogs, bottom first; those under the top one are hidden from the tree. */
+function dialogs(): HTMLElement[] {
+  return screen.queryAllByRole('dialog', { name: 'Verify Pemrick Fields', hidden: true })
+}
+
+function topDialog(): HTMLElement {
+  const dialog = dialogs().at(-1)
+  if (dialog === undefined) throw new Error('no dialog')
+  return dialog
+}
+
+/** Presses Send and gives the summary of the dialog it opens. */
+async function send(): Promise<string> {
+  const before = dialogs().length
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+  await vi.waitFor(() => expect(dialogs()).toHaveLength(before + 1))
+  return summaryOf(topDialog())
+}
+
+function summaryOf(dialog: HTMLElement): string {
+  const body = document.getElementById(dialog.getAttribute('aria-describedby') ?? '')
+  return body?.textContent ?? ''
+}
+
+function press(dialog: HTMLElement, action: 'OK' | 'Cancel'): void {
+  fireEvent.click(within(dialog).getByRole('button', { name: action }))
+}
+
+const addArguments = (url: string, contactKey: string, message: string) => [
+  { name: 'entrypoint', datatype: 'S', value: 'Pemrick' },
+  { name: 'webDesc', datatype: 'S', value: message },
+  { name: 'webIP', datatype: 'S', value: contactKey },
+  { name: 'webURL', datatype: 'S', value: url },
+]
+
+test('the ADD tab draws its heading, status rows and empty fields with their limits', () => {
+  render(<AddEntryTab />)
+  expect(screen.getByRole('heading', { name: 'ADD ENTRY' })).toBeTruthy()
+  const rows = within(screen.getAllByRole('table')[0] as HTMLElement)
+    .getAllByRole('row')
+    .map((row) =>
+      within(row)
+        .getAllByRole('cell')
+        .slice(0, 2)
+        .map((cell) => cell.textContent),
+    )
+  expect(rows).toEqual([
+    ['DESCRIPTION', 'STATUS'],
+    ['Smart Contract Name', 'Taluvo'],
+    [
+      'Smart Contract Link',
+      'https://explorer.derofoundation.org/tx/b48b4ce2fcbbcb12c9cc9c718757dac004a89b0cba2bec2bf63e998207b1c75c',
+    ],
+    ['Last Send Transaction', 'No history ....'],
+  ])
+  const fields = [
+    ['URL', 'Web, Qortal, IPFS, ZeroNet address ...', '160'],
+    ['Contact key', 'Session key, IP address, Alias name ...', '160'],
+    ['Message', 'Short message, other contact info ...', '500'],
+    ['Enter DERO to register (minimum 0.5)', '> 0.5 Dero will tip the developer', '40'],
+  ]
+  for (const [name = '', hint, limit] of fields) {
+    const input = field(name)
+    expect([input.value, input.placeholder, input.getAttribute('maxlength')]).toEqual([
+      '',
+      hint,
+      limit,
+    ])
+  }
+  expect(field('Contact key').labels?.[0]?.textContent).toBe('Contact key ')
+  expect(screen.queryByRole('textbox', { name: 'Your entry ID' })).toBeNull()
+  expect(screen.getByRole('button', { name: 'Send' }).textContent).toBe(' Send ')
+})
+
+test('untouched fields send "*" three times and 1 DERO, with the fee of the estimate', async () => {
+  render(<AddEntryTab />)
+  const summary = await send()
+  expect(summary).toBe(
+    'URL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n',
+  )
+  press(topDialog(), 'OK')
+  expect(dialogs()).toEqual([])
+  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  const [transfer] = sent('WALLET.Transfer')
+  expect(transfer?.params).toMatchObject({
+    transfers: [{ burn: 100000 }],
+    sc_rpc: addArguments('*', '*', '*'),
+    fees: 614,
+  })
+  // The estimate at creation and the one of Send.
+  expect(sent('DERO.GetGasEstimate')).toHaveLength(2)
+  expect(consoleError).not.toHaveBeenCalled()
+})
+
+test('typed texts go into the estimate and the transfer; a cleared field sends the empty text', async () => {
+  answers['DERO.GetGasEstimate'] = estimate(228)
+  render(<AddEntryTab />)
+  type('URL', 'https://example.org')
+  type('Contact key', 'key')
+  type('Message', 'hello')
+  type('Message', '')
+  type('Enter DERO to register (minimum 0.5)', '0.1')
+  const summary = await send()
+  expect(summary).toBe(
+    'URL\nhttps://example.org\n\nCONTACT KEY\nkey\n\nMESSAGE\n\n\nGAS FEE\n0.00728 Dero\n\nDERO TIP\n0.45\n\n',
+  )
+  expect(sent('DERO.GetGasEstimate').at(-1)?.params.sc_rpc.slice(3)).toEqual([
+    { name: 'webURL', datatype: 'S', value: 'https://example.org' },
+    { name: 'webIP', datatype: 'S', value: 'key' },
+    { name: 'webDesc', datatype: 'S', value: '' },
+  ])
+  press(topDialog(), 'OK')
+  await vi.waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+  expect(sent('WALLET.Transfer')[0]?.params).toMatchObject({
+    transfers: [{ burn: 45000 }],
+    sc_rpc: addArguments('https://example.org', 'key', ''),
+    fees: 728,
+  })
+})
+
+test.each([
+  ['0.5 deleted character by character', '0.45', ['0.5', '0.', '0', '']],
+  ['a text that is no number after 2', '2.0', ['2', '2x', '2,5', '']],
+  ['NaN', 'NaN', ['NaN']],
+  ['1e2 with blanks', '100.0', [' 1e2 ']],
+])('the DERO field: %s gives the tip %s', async (_case, tip, edits) => {
+  render(<AddEntryTab />)
+  for (const text of edits) type('Enter DERO to register (minimum 0.5)', text)
+  // The field keeps the text as typed.
+  expect(field('Enter DERO to register (minimum 0.5)').value).toBe(edits.at(-1))
+  expect(await send()).toMatch(new RegExp(`\nDERO TIP\n${tip}\n\n$`))
+})
+
+test('a tip that is not a finite number sends nothing and keeps the last row', async () => {
+  render(<AddEntryTab />)
+  type('Enter DERO to register (minimum 0.5)', 'Infinity')
+  expect(await send()).toMatch(/\nDERO TIP\nInfinity\n\n$/)
+  press(topDialog(), 'OK')
+  expect(dialogs()).toEqual([])
+  // A later transfer with a finite amount is the first the wallet sees.
+  type('Enter DERO to register (minimum 0.5)', '3')
+  await send()
+  press(topDialog(), 'OK')
+  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  expect(sent('WALLET.Transfer').map((request) => request.params.transfers[0]?.burn)).toEqual([
+    300000,
+  ])
+})
+
+test('Cancel, Escape and a tap outside close the dialog without sending', async () => {
+  render(<AddEntryTab />)
+  press(await send().then(topDialog), 'Cancel')
+  expect(dialogs()).toEqual([])
+  await send()
+  fireEvent.keyDown(topDialog(), { key: 'Escape' })
+  expect(dialogs()).toEqual([])
+  await send()
+  const backdrop = document.querySelector('.MuiBackdrop-root')
+  if (backdrop === null) throw new Error('no backdrop')
+  fireEvent.click(backdrop)
+  expect(dialogs()).toEqual([])
+  expect(sent('WALLET.Transfer')).toHaveLength(0)
+  expect(held.filter((request) => request.method === 'WALLET.Transfer')).toHaveLength(0)
+})
+
+test('two Sends outstanding open two dialogs; OK sends the gas fee held at that moment', async () => {
+  delete answers['DERO.GetGasEstimate']
+  render(<AddEntryTab />)
+  reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+  const first = await nextHeld('DERO.GetGasEstimate')
+  const second = await nextHeld('DERO.GetGasEstimate')
+  reply(first, estimate(100))
+  await vi.waitFor(() => expect(dialogs()).toHaveLength(1))
+  expect(summaryOf(topDialog())).toContain('\nGAS FEE\n0.00600 Dero\n')
+  const firstDialog = topDialog()
+  reply(second, estimate(200))
+  await vi.waitFor(() => expect(dialogs()).toHaveLength(2))
+  expect(summaryOf(topDialog())).toContain('\nGAS FEE\n0.00700 Dero\n')
+  press(topDialog(), 'OK')
+  press(firstDialog, 'OK')
+  expect(dialogs()).toEqual([])
+  await vi.waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(2))
+  expect(sent('WALLET.Transfer').map((request) => request.params.fees)).toEqual([700, 700])
+})
+
+test('a failed estimate keeps the fee of the last good one', async () => {
+  render(<AddEntryTab />)
+  expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
+  press(topDialog(), 'Cancel')
+  answers['DERO.GetGasEstimate'] = '"error":{"code":-32098,"message":"refused"}'
+  expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
+})
+
+test('a dead daemon leaves the fee at 0 and OK sends fees 0', async () => {
+  const dead = await startRpcTestServer()
+  const deadEndpoint = dead.endpoint
+  await dead.close()
+  switchDaemonEndpoint(deadEndpoint)
+  render(<AddEntryTab />)
+  expect(await send()).toContain('\nGAS FEE\n0.00000 Dero\n')
+  press(topDialog(), 'OK')
+  await vi.waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+  expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(0)
+})
+
+test('a refused transfer shows the failure text; a later transfer replaces it', async () => {
+  answers['WALLET.Transfer'] =
+    '"error":{"code":-32098,"message":"Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231"}'
+  render(<AddEntryTab />)
+  press(await send().then(topDialog), 'OK')
+  await vi.waitFor(() =>
+    expect(lastTransactionText()).toBe(
+      'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231\ndata: /',
+    ),
+  )
+  answers['WALLET.Transfer'] = transferred
+  press(await send().then(topDialog), 'OK')
+  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+})
+
+test('results that come after the tab has left the view are dropped without an error', async () => {
+  delete answers['DERO.GetGasEstimate']
+  delete answers['WALLET.Transfer']
+  const { unmount } = render(<AddEntryTab />)
+  reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+  const sendEstimate = await nextHeld('DERO.GetGasEstimate')
+  answers['DERO.GetGasEstimate'] = estimate(114)
+  const summary = await send()
+  expect(summary).toContain('GAS FEE')
+  press(topDialog(), 'OK')
+  const transfer = await nextHeld('WALLET.Transfer')
+  unmount()
+  reply(sendEstimate, estimate(300))
+  reply(transfer, transferred)
+  // A fresh page of the tab starts from its initial state.
+  render(<AddEntryTab />)
+  await vi.waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(4))
+  expect(dialogs()).toEqual([])
+  expect(lastTransactionText()).toBe('No history ....')
+  expect(consoleError).not.toHaveBeenCalled()
+})
+
+test('the UPDATE tab draws its own texts and the entry-ID field first', () => {
+  render(<UpdateEntryTab />)
+  expect(screen.getByRole('heading', { name: 'UPDATE ENTRY' })).toBeTruthy()
+  const labels = screen.getAllByRole('textbox').map((input) => input.getAttribute('placeholder'))
+  expect(labels).toEqual([
+    'Person icon red entry number',
+    'Web, Onion, IPFS, ZeroNet address ...',
+    'Session key, IP address, Alias name ...',
+    'Short message, other contact info ...',
+    '> 0.5 Dero will tip the developer',
+  ])
+  expect(field('Your entry ID').getAttribute('maxlength')).toBe('12')
+  expect(field('Your entry ID').value).toBe('')
+  expect(field('Contact key').labels?.[0]?.textContent).toBe('Contact key')
+  expect(field('Enter DERO to update (minimum 0.5)')).toBeTruthy()
+})
+
+test.each([
+  ['untouched', 0, []],
+  ['12 with its last digit deleted, then all', 1, ['12', '1', '']],
+  ['0x1F', 31, ['0x1F']],
+  ['a negative number', -4, [' -4 ']],
+  ['a text that is no whole number after 5', 5, ['5', '5.5', 'x']],
+])('the UPDATE tab, entry ID %s, sends entry %d', async (_case, entryNumber, edits) => {
+  render(<UpdateEntryTab />)
+  for (const text of edits) type('Your entry ID', text)
+  type('URL', 'https://two.example')
+  expect(await send()).toBe(
+    `ENTRY NUMBER\n${entryNumber}\n\nURL\nhttps://two.example\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n`,
+  )
+  // The estimate is that of an add: no "i".
+  expect(
+    sent('DERO.GetGasEstimate')
+      .at(-1)
+      ?.params.sc_rpc.map((arg) => arg.name),
+  ).toEqual(['SC_ACTION', 'SC_ID', 'entrypoint', 'webURL', 'webIP', 'webDesc'])
+  expect(sent('DERO.GetGasEstimate').at(-1)?.params.sc_rpc[2]?.value).toBe('Pemrick')
+  press(topDialog(), 'OK')
+  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  expect(sent('WALLET.Transfer')[0]?.params).toMatchObject({
+    transfers: [{ burn: 100000 }],
+    sc_rpc: [
+      { name: 'entrypoint', datatype: 'S', value: 'UpdateEntry' },
+      { name: 'i', datatype: 'U', value: entryNumber },
+      { name: 'webDesc', datatype: 'S', value: '*' },
+      { name: 'webIP', datatype: 'S', value: '*' },
+      { name: 'webURL', datatype: 'S', value: 'https://two.example' },
+    ],
+    fees: 614,
+  })
+})

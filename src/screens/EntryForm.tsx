@@ -1,0 +1,286 @@
+import Key from '@mui/icons-material/Key'
+import LinkIcon from '@mui/icons-material/Link'
+import Message from '@mui/icons-material/Message'
+import Payments from '@mui/icons-material/Payments'
+import Person from '@mui/icons-material/Person'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Dialog from '@mui/material/Dialog'
+import DialogActions from '@mui/material/DialogActions'
+import DialogContent from '@mui/material/DialogContent'
+import DialogContentText from '@mui/material/DialogContentText'
+import DialogTitle from '@mui/material/DialogTitle'
+import InputAdornment from '@mui/material/InputAdornment'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import type { ReactElement } from 'react'
+import { useEffect, useId, useRef, useState } from 'react'
+import { refreshGasFee } from '../registry/refreshGasFee.ts'
+import { settings } from '../settings.ts'
+import { parseDeroAmount, parseEntryNumber } from './entryFields.ts'
+import type { InfoRow } from './InfoRow.ts'
+import { InfoRowTable } from './InfoRowTable.tsx'
+import { useIsMounted } from './useIsMounted.ts'
+
+/** What the form holds for the entry; fields never typed keep these initial values. */
+export interface EntryValues {
+  readonly url: string
+  readonly contactKey: string
+  readonly message: string
+  /** DERO, never below the minimum; NaN and the infinities are let through. */
+  readonly deroAmount: number
+  /** Only the UPDATE tab has a field for it. */
+  readonly entryNumber: bigint
+}
+
+const initialEntry: EntryValues = {
+  url: '*',
+  contactKey: '*',
+  message: '*',
+  deroAmount: 1,
+  entryNumber: 0n,
+}
+
+/** The texts in which the ADD and UPDATE forms differ. */
+export interface EntryFormTexts {
+  readonly heading: string
+  readonly urlHint: string
+  readonly contactKeyLabel: string
+  readonly deroLabel: string
+}
+
+interface EntryFormProps {
+  readonly texts: EntryFormTexts
+  /** Shows the entry-ID field above the others (UPDATE). */
+  readonly withEntryNumber: boolean
+  readonly summarize: (entry: EntryValues, gasFee: bigint) => string
+  /** The transfer's text, or null when nothing was sent. */
+  readonly send: (entry: EntryValues, fees: bigint) => Promise<string | null>
+}
+
+interface VerifyRequest {
+  readonly id: number
+  readonly summary: string
+}
+
+let verifySerial = 0
+
+const line = '2px solid #000'
+const item = { m: '15px' } as const
+
+/** Each field sits in a cell of a one-column table drawn like the status table. */
+const formCell = { border: line, padding: 10 } as const
+
+const blackOutline = {
+  '& .MuiOutlinedInput-root': {
+    borderRadius: '4px',
+    '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
+      { borderColor: '#000' },
+  },
+} as const
+
+interface EntryFieldProps {
+  readonly label: string
+  readonly hint: string
+  readonly icon: ReactElement
+  readonly limit: number
+  readonly onText: (text: string) => void
+}
+
+/** A single-line outlined field; it starts empty whatever value the form holds. */
+function EntryField({ label, hint, icon, limit, onText }: EntryFieldProps) {
+  const [text, setText] = useState('')
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={hint}
+      value={text}
+      onChange={(event) => {
+        setText(event.target.value)
+        onText(event.target.value)
+      }}
+      helperText={`${text.length}/${limit}`}
+      slotProps={{
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        htmlInput: { maxLength: limit },
+        formHelperText: { sx: { textAlign: 'right' } },
+      }}
+      sx={blackOutline}
+    />
+  )
+}
+
+interface VerifyDialogProps {
+  readonly summary: string
+  readonly onCancel: () => void
+  readonly onOk: () => void
+}
+
+function VerifyDialog({ summary, onCancel, onOk }: VerifyDialogProps) {
+  const titleId = useId()
+  const summaryId = useId()
+  return (
+    <Dialog
+      open
+      onClose={onCancel}
+      scroll="paper"
+      aria-labelledby={titleId}
+      aria-describedby={summaryId}
+    >
+      <DialogTitle id={titleId}>Verify Pemrick Fields</DialogTitle>
+      <DialogContent>
+        <DialogContentText
+          id={summaryId}
+          component="div"
+          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'text.primary' }}
+        >
+          {summary}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onOk}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  )
+}
+
+/**
+ * The page of the ADD and UPDATE tabs: heading, status table, the entry's fields and
+ * Send, which shows the summary for a fresh gas estimate and sends on OK. The entry
+ * and the gas fee are kept in refs, not state: nothing on the page shows them, and the
+ * summary and the transfer must see the values as they are when the estimate comes back
+ * or OK is pressed, not as they were when the handler was made.
+ */
+export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryFormProps) {
+  const isMounted = useIsMounted()
+  const entry = useRef(initialEntry)
+  const gasFee = useRef(0n)
+  const [lastTransactionText, setLastTransactionText] = useState('No history ....')
+  const [verifying, setVerifying] = useState<readonly VerifyRequest[]>([])
+
+  useEffect(() => {
+    void refreshGasFee(initialEntry.url, initialEntry.contactKey, initialEntry.message, (fee) => {
+      if (isMounted()) gasFee.current = fee
+    })
+  }, [isMounted])
+
+  const edit = (change: Partial<EntryValues>) => {
+    entry.current = { ...entry.current, ...change }
+  }
+
+  const onSend = () => {
+    const { url, contactKey, message } = entry.current
+    void refreshGasFee(url, contactKey, message, (fee) => {
+      if (isMounted()) gasFee.current = fee
+    }).then(() => {
+      if (!isMounted()) return
+      const summary = summarize(entry.current, gasFee.current)
+      const id = ++verifySerial
+      setVerifying((open) => [...open, { id, summary }])
+    })
+  }
+
+  const close = (id: number) => setVerifying((open) => open.filter((request) => request.id !== id))
+
+  const onOk = (id: number) => {
+    close(id)
+    void send(entry.current, gasFee.current).then((text) => {
+      if (text !== null && isMounted()) setLastTransactionText(text)
+    })
+  }
+
+  const rows: readonly InfoRow[] = [
+    { label: 'DESCRIPTION', value: 'STATUS' },
+    { label: 'Smart Contract Name', value: 'Taluvo' },
+    { label: 'Smart Contract Link', value: settings.explorerTxUrlPrefix + settings.registryScid },
+    { label: 'Last Send Transaction', value: lastTransactionText },
+  ]
+
+  const fields: ReactElement[] = []
+  if (withEntryNumber) {
+    fields.push(
+      <EntryField
+        label="Your entry ID"
+        hint="Person icon red entry number"
+        icon={<Person />}
+        limit={12}
+        onText={(text) => {
+          const entryNumber = parseEntryNumber(text)
+          if (entryNumber !== null) edit({ entryNumber })
+        }}
+      />,
+    )
+  }
+  fields.push(
+    <EntryField
+      label="URL"
+      hint={texts.urlHint}
+      icon={<LinkIcon />}
+      limit={160}
+      onText={(url) => edit({ url })}
+    />,
+    <EntryField
+      label={texts.contactKeyLabel}
+      hint="Session key, IP address, Alias name ..."
+      icon={<Key />}
+      limit={160}
+      onText={(contactKey) => edit({ contactKey })}
+    />,
+    <EntryField
+      label="Message"
+      hint="Short message, other contact info ..."
+      icon={<Message />}
+      limit={500}
+      onText={(message) => edit({ message })}
+    />,
+    <EntryField
+      label={texts.deroLabel}
+      hint="> 0.5 Dero will tip the developer"
+      icon={<Payments />}
+      limit={40}
+      onText={(text) => {
+        const deroAmount = parseDeroAmount(text)
+        if (deroAmount !== null) edit({ deroAmount })
+      }}
+    />,
+  )
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Typography component="h2" sx={{ ...item, fontWeight: 700, fontSize: 20 }}>
+        {texts.heading}
+      </Typography>
+      <Box sx={item}>
+        <InfoRowTable rows={rows} selectable />
+      </Box>
+      <Box sx={item}>
+        <table style={{ width: '100%', borderCollapse: 'collapse', border: line }}>
+          <tbody>
+            {fields.map((field, index) => (
+              <tr key={index}>
+                <td style={formCell}>{field}</td>
+              </tr>
+            ))}
+            <tr>
+              <td style={formCell}>
+                <Button onClick={onSend} sx={{ whiteSpace: 'pre' }}>
+                  {' Send '}
+                </Button>
+              </td>
+            </tr>
+          </tbody>
+        </table>
+      </Box>
+      {verifying.map((request) => (
+        <VerifyDialog
+          key={request.id}
+          summary={request.summary}
+          onCancel={() => close(request.id)}
+          onOk={() => onOk(request.id)}
+        />
+      ))}
+    </Box>
+  )
+}
