@@ -194,10 +194,8 @@ test.each([
 
 describe('a bad value ends the read at its entry, keeping the ones before it', () => {
   const withEntry5 = (key: string, value: unknown) => {
-    const keys = stringKeys(8, registryOf(8))
-    if (value === undefined) delete keys[key]
-    else keys[key] = value
-    return keys
+    const keys = Object.entries(stringKeys(8, registryOf(8))).filter(([name]) => name !== key)
+    return Object.fromEntries(value === undefined ? keys : [...keys, [key, value]])
   }
 
   test.each([
