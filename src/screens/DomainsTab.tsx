@@ -1,4 +1,91 @@
-/** Placeholder page until this tab is built. */
+import AppBar from '@mui/material/AppBar'
+import Box from '@mui/material/Box'
+import Toolbar from '@mui/material/Toolbar'
+import Typography from '@mui/material/Typography'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { useEffect, useReducer, useRef, useState } from 'react'
+import { loadRegistry, newRegistryReader } from '../registry/loadRegistry.ts'
+import { RegistryCard } from './RegistryCard.tsx'
+import { useIsMounted } from './useIsMounted.ts'
+
+/** A card of short texts with its rule; wrapped texts make cards taller, measured as drawn. */
+const estimatedCardHeight = 190
+
+/** The black rule under each card: 5 thick, 20 high in all, 30 in from each side. */
+function CardRule() {
+  return (
+    <Box role="separator" sx={{ height: 20, px: '30px', display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, height: 5, bgcolor: '#000' }} />
+    </Box>
+  )
+}
+
+/**
+ * Every registry entry as read from the chain when the tab opened, one card each. The
+ * list stays empty until the whole read has ended, then shows all entries read. Only the
+ * cards in and near the view are in the page, so a full registry opens as fast as a few.
+ */
 export function DomainsTab() {
-  return null
+  const [reader] = useState(newRegistryReader)
+  const [, rebuild] = useReducer((count: number) => count + 1, 0)
+  const isMounted = useIsMounted()
+  const scrollArea = useRef<HTMLDivElement>(null)
+
+  useEffect(() => {
+    void loadRegistry(
+      reader,
+      () => {
+        if (isMounted()) rebuild()
+      },
+      isMounted,
+    )
+  }, [reader, isMounted])
+
+  const entries = reader.phase === 'done' ? reader.entries : []
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollArea.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => entries[index]?.id ?? index,
+    overscan: 3,
+    // A read can bring a thousand cards at once; React 19 warns at flushSync from layout.
+    useFlushSync: false,
+  })
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FF5252', color: '#fff' }}>
+        <Toolbar>
+          <Typography variant="h6" component="h2">
+            DERO SIGNERS
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box ref={scrollArea} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          role="list"
+          aria-label="Registry entries"
+          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = entries[item.index]
+            if (entry === undefined) return null
+            return (
+              <Box
+                key={item.key}
+                role="listitem"
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <RegistryCard entry={entry} />
+                <CardRule />
+              </Box>
+            )
+          })}
+        </Box>
+      </Box>
+    </Box>
+  )
 }
