@@ -1,0 +1,231 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { ContractFailure } from './contracts.ts'
+import type { Contract, Plan } from './contracts.ts'
+import type { OutObject } from './json.ts'
+import type { ScArgument } from './params.ts'
+import { ChainError } from './rpcServer.ts'
+
+/** A transfer the wallet has sent; it takes effect when the next block is mined. */
+export interface SubmittedTransfer {
+  /** DERO leaving the wallet to destinations (amounts) and to the contract (burn). */
+  readonly amount: bigint
+  readonly burn: bigint
+  readonly fees: bigint
+  /** Amount that comes back because its destination is the wallet itself. */
+  readonly amountToSelf: bigint
+  /** The contract call carried, if any. */
+  readonly call: {
+    readonly scid: string
+    readonly entrypoint: string | null
+    readonly args: readonly ScArgument[]
+    readonly signer: string | null
+  } | null
+}
+
+export interface TransactionRecord {
+  readonly txid: string
+  readonly submittedAt: number
+  /** Height of the block that mined it; null while in the pool. */
+  minedAt: number | null
+  status: 'pending' | 'applied' | 'failed'
+  /** Why a contract call had no effect. */
+  reason: string | null
+  readonly transfer: SubmittedTransfer
+}
+
+export interface ChainOptions {
+  readonly startHeight: number
+  readonly blockTimeMs: number
+  readonly walletBalance: bigint
+  readonly contracts: readonly Contract[]
+  /** Called after each block with its height. */
+  readonly onBlock: (height: number) => void
+}
+
+const daemonVersion = '3.5.3-140.DEROHE.STARGATE+13062023'
+
+/** How far stableheight trails height on the simulator network. */
+const stableDepth = 8
+
+/**
+ * The chain seen by both the daemon and the wallet: heights, the transaction pool, the
+ * wallet's balance, and the contracts. Blocks come from a timer (when blockTimeMs is
+ * above 0) and from mineBlock().
+ */
+export class Chain {
+  height: number
+  walletBalance: bigint
+  readonly contracts: ReadonlyMap<string, Contract>
+  readonly transactions: TransactionRecord[] = []
+  private readonly pool: TransactionRecord[] = []
+  private readonly blockTimes: number[]
+  private readonly startedAt = Date.now()
+  private topBlockHash: string
+  private treeHash: string
+  private minedTransactions = 0
+  private timer: NodeJS.Timeout | undefined
+
+  constructor(private readonly options: ChainOptions) {
+    this.height = options.startHeight
+    this.walletBalance = options.walletBalance
+    this.contracts = new Map(options.contracts.map((contract) => [contract.scid, contract]))
+    this.blockTimes = [this.startedAt]
+    this.topBlockHash = sha256(`devnet block ${this.height}`)
+    this.treeHash = sha256(`devnet tree ${this.height}`).toUpperCase()
+    if (options.blockTimeMs > 0) {
+      this.timer = setInterval(() => this.mineBlock(), options.blockTimeMs)
+      this.timer.unref()
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.timer)
+    this.timer = undefined
+  }
+
+  /** DERO the wallet can still send: its balance less what waits in the pool. */
+  get spendable(): bigint {
+    let spent = 0n
+    for (const record of this.pool) {
+      const transfer = record.transfer
+      spent += transfer.amount + transfer.burn + transfer.fees - transfer.amountToSelf
+    }
+    return this.walletBalance - spent
+  }
+
+  /** Forgets the transfers not yet mined; they never take effect. */
+  clearPool(): void {
+    for (const record of this.pool.splice(0)) {
+      record.status = 'failed'
+      record.reason = 'dropped from the pool by a reset'
+    }
+  }
+
+  get poolSize(): number {
+    return this.pool.length
+  }
+
+  /** Puts a transfer in the pool and gives its fresh txid. */
+  submit(transfer: SubmittedTransfer): string {
+    const txid = randomBytes(32).toString('hex')
+    const record: TransactionRecord = {
+      txid,
+      submittedAt: this.height,
+      minedAt: null,
+      status: 'pending',
+      reason: null,
+      transfer,
+    }
+    this.pool.push(record)
+    this.transactions.push(record)
+    return txid
+  }
+
+  mineBlock(): number {
+    this.height++
+    const mined = this.pool.splice(0)
+    for (const record of mined) this.apply(record)
+    this.minedTransactions += mined.length
+    this.blockTimes.push(Date.now())
+    if (this.blockTimes.length > 51) this.blockTimes.shift()
+    this.topBlockHash = sha256(`${this.topBlockHash} ${this.height} ${mined.map((r) => r.txid)}`)
+    this.treeHash = sha256(`${this.treeHash} ${this.height}`).toUpperCase()
+    this.options.onBlock(this.height)
+    return this.height
+  }
+
+  /**
+   * Mined: the fee is always spent; the burn reaches the contract only when the call
+   * runs, and comes back to the wallet when the call fails or needs more storage gas
+   * than the fee allows.
+   */
+  private apply(record: TransactionRecord): void {
+    const transfer = record.transfer
+    record.minedAt = this.height
+    this.walletBalance -= transfer.amount + transfer.burn + transfer.fees - transfer.amountToSelf
+    const failure = this.runCall(transfer)
+    if (failure === null) {
+      record.status = 'applied'
+      return
+    }
+    record.status = 'failed'
+    record.reason = failure
+    this.walletBalance += transfer.burn
+  }
+
+  /** Runs the transfer's contract call; the reason it had no effect, or null. */
+  private runCall(transfer: SubmittedTransfer): string | null {
+    const call = transfer.call
+    if (call === null) return null
+    const contract = this.contracts.get(call.scid)
+    if (contract === undefined) return `scid ${call.scid} not installed`
+    if (call.entrypoint === null) return 'no entrypoint provided'
+    let plan: Plan
+    try {
+      plan = contract.call(call.entrypoint, call.args, { signer: call.signer })
+    } catch (error) {
+      if (error instanceof ChainError) return error.message
+      throw error
+    }
+    if (BigInt(plan.gasStorage) > transfer.fees) {
+      return `storage gas ${plan.gasStorage} exceeds the fees ${transfer.fees}`
+    }
+    try {
+      plan.apply()
+    } catch (error) {
+      if (error instanceof ContractFailure) return error.message
+      throw error
+    }
+    contract.balance += transfer.burn
+    return null
+  }
+
+  /** The result of DERO.GetInfo, members in the daemon's order. */
+  info(): OutObject {
+    const times = this.blockTimes
+    const first = times[0] ?? this.startedAt
+    const last = times[times.length - 1] ?? this.startedAt
+    const average = times.length > 1 ? (last - first) / 1000 / (times.length - 1) : 0
+    const targetSeconds =
+      this.options.blockTimeMs > 0 ? Math.max(1, Math.round(this.options.blockTimeMs / 1000)) : 18
+    return {
+      alt_blocks_count: 0,
+      difficulty: 1,
+      grey_peerlist_size: 0,
+      height: this.height,
+      stableheight: this.height - stableDepth,
+      topoheight: this.height,
+      treehash: this.treeHash,
+      averageblocktime50: average,
+      incoming_connections_count: 0,
+      outgoing_connections_count: 0,
+      target: targetSeconds,
+      target_height: 0,
+      testnet: true,
+      network: 'Simulator',
+      top_block_hash: this.topBlockHash,
+      tx_count: this.minedTransactions,
+      tx_pool_size: this.pool.length,
+      dynamic_fee_per_kb: 0,
+      total_supply: 12281255 + this.height,
+      median_block_size: 0,
+      white_peerlist_size: 0,
+      version: daemonVersion,
+      connected_miners: 0,
+      miniblocks_in_memory: 9 * Math.min(this.height, 250),
+      blocks_count: 0,
+      miniblocks_accepted_count: 0,
+      miniblocks_rejected_count: 0,
+      mining_velocity: 0,
+      uptime: Math.floor((Date.now() - this.startedAt) / 1000),
+      hashrate_1hr: 0,
+      hashrate_1d: 0,
+      hashrate_7d: 0,
+      status: 'OK',
+    }
+  }
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}

@@ -1,0 +1,372 @@
+import { sameBytes, toBytes, toHex } from './bytes.ts'
+import type { Text } from './bytes.ts'
+import { findArgument } from './params.ts'
+import type { ScArgument } from './params.ts'
+import { ChainError } from './rpcServer.ts'
+
+/** A stored variable: a DVM Uint64 or String, or a text the daemon is to show verbatim. */
+export type StoredValue =
+  | { readonly uint64: bigint }
+  | { readonly bytes: Uint8Array }
+  /** Shown as it stands in place of hex: for storage no contract could write ("zz", "414"). */
+  | { readonly verbatim: string }
+
+export interface CallContext {
+  /** The signer's address; null when the ring hides it (ringsize above 2). */
+  readonly signer: string | null
+}
+
+/** A call that can run: its gas, and the storage writes it makes once mined. */
+export interface Plan {
+  readonly gasCompute: number
+  readonly gasStorage: number
+  readonly apply: () => void
+}
+
+/** The contract returned non-zero: on chain the call is reverted and the burn refunded. */
+export class ContractFailure extends Error {
+  override name = 'ContractFailure'
+}
+
+interface Parameter {
+  readonly name: string
+  readonly type: 'S' | 'U'
+}
+
+interface Entrypoint {
+  readonly params: readonly Parameter[]
+  readonly run: (args: ReadonlyMap<string, Uint8Array | bigint>, context: CallContext) => Plan
+}
+
+/** DVM type numbers, as DERO prints them in its errors. */
+const dvmType = { U: 4, S: 5 } as const
+
+/**
+ * A contract emulated natively: the storage DERO.GetSC shows, the DERO it holds, and
+ * the entrypoints a transfer may call. No DVM code runs; `code` is only shown.
+ */
+export abstract class Contract {
+  readonly storage = new Map<string, StoredValue>()
+  balance = 0n
+
+  constructor(
+    readonly scid: string,
+    readonly code: string,
+  ) {
+    this.storage.set('C', { bytes: toBytes(code) })
+  }
+
+  protected abstract readonly entrypoints: ReadonlyMap<string, Entrypoint>
+
+  /**
+   * Prepares a call as the DVM would start it: the entrypoint must exist and every
+   * parameter must come as an argument of its name and type. Throws ChainError with
+   * DERO's text when it cannot start, ContractFailure when the contract refuses.
+   */
+  call(entrypoint: string, args: readonly ScArgument[], context: CallContext): Plan {
+    const spec = this.entrypoints.get(entrypoint)
+    if (spec === undefined) {
+      throw new ChainError(
+        `stored SC  does not contain entrypoint '${entrypoint}' scid ${this.scid} \n`,
+      )
+    }
+    const values = new Map<string, Uint8Array | bigint>()
+    for (const parameter of spec.params) {
+      const arg = findArgument(args, parameter.name, parameter.type)
+      if (arg === undefined) {
+        throw new ChainError(
+          `entrypoint '${entrypoint}' parameter type missing or not yet supported ` +
+            `({Name:${parameter.name} Type:${dvmType[parameter.type]} ValueUint64:0 ValueString:})`,
+        )
+      }
+      values.set(parameter.name, arg.value)
+    }
+    return spec.run(values, context)
+  }
+
+  /** The "stringkeys" member of DERO.GetSC: Go writes map members sorted by name. */
+  stringKeys(): Record<string, string | number> {
+    const names = [...this.storage.keys()].sort((a, b) => Buffer.compare(toBytes(a), toBytes(b)))
+    const result: Record<string, string | number> = {}
+    for (const name of names) {
+      const value = this.storage.get(name)
+      if (value !== undefined) result[name] = shown(value)
+    }
+    return result
+  }
+
+  /** Replaces every stored variable; the code stays under "C" unless `keys` names it. */
+  setStringKeys(keys: Readonly<Record<string, string | number | bigint | Uint8Array>>): void {
+    const code = this.storage.get('C')
+    this.storage.clear()
+    if (code !== undefined && !('C' in keys)) this.storage.set('C', code)
+    for (const [name, value] of Object.entries(keys)) {
+      this.storage.set(
+        name,
+        typeof value === 'string'
+          ? { verbatim: value }
+          : value instanceof Uint8Array
+            ? { bytes: value }
+            : { uint64: BigInt(value) },
+      )
+    }
+  }
+
+  protected readBytes(name: string): Uint8Array | undefined {
+    const value = this.storage.get(name)
+    if (value === undefined) return undefined
+    if ('bytes' in value) return value.bytes
+    if ('verbatim' in value && /^([0-9a-fA-F]{2})*$/.test(value.verbatim)) {
+      return new Uint8Array(Buffer.from(value.verbatim, 'hex'))
+    }
+    return undefined
+  }
+
+  protected readUint64(name: string): bigint | undefined {
+    const value = this.storage.get(name)
+    return value !== undefined && 'uint64' in value ? value.uint64 : undefined
+  }
+}
+
+function shown(value: StoredValue): string | number {
+  if ('uint64' in value) return Number(value.uint64)
+  if ('bytes' in value) return toHex(value.bytes)
+  return value.verbatim
+}
+
+function bytesArg(args: ReadonlyMap<string, Uint8Array | bigint>, name: string): Uint8Array {
+  const value = args.get(name)
+  if (!(value instanceof Uint8Array)) throw new Error(`argument ${name} is not a String`)
+  return value
+}
+
+function uint64Arg(args: ReadonlyMap<string, Uint8Array | bigint>, name: string): bigint {
+  const value = args.get(name)
+  if (typeof value !== 'bigint') throw new Error(`argument ${name} is not a Uint64`)
+  return value
+}
+
+/**
+ * Storage gas of writing an entry's three texts, B being their total UTF-8 length:
+ * ⌊(399 + 19·B) / 4⌋. It reproduces DERO's 114 for "*", "*", "*" and 228 for
+ * "https://example.org", "key", "hello", and grows by 4.75 a byte.
+ */
+export function entryStorageGas(url: Uint8Array, contactKey: Uint8Array, message: Uint8Array) {
+  const bytes = url.length + contactKey.length + message.length
+  return Math.floor((399 + 19 * bytes) / 4)
+}
+
+/** One registry entry to store. A JS string is stored as its UTF-8 bytes. */
+export interface RegistryEntryInput {
+  /** The signer's address as stored under "zc"; the devnet wallet's when absent. */
+  readonly signer?: Text
+  readonly url: Text
+  readonly contactKey: Text
+  readonly message: Text
+}
+
+/** One registry entry as stored, texts as UTF-8 (malformed bytes read as U+FFFD). */
+export interface RegistryEntry {
+  readonly signer: string
+  readonly url: string
+  readonly contactKey: string
+  readonly message: string
+}
+
+const registryCode = `/* Name registry: entry n is zc<n> signer, ze<n> URL, zf<n> contact key, zg<n> message */
+Function Initialize() Uint64
+10 STORE("index", 0)
+20 RETURN 0
+End Function
+
+Function Pemrick(webURL String, webIP String, webDesc String) Uint64
+10 DIM n as Uint64
+20 LET n = LOAD("index")
+30 STORE("zc" + ITOA(n), ADDRESS_STRING(SIGNER()))
+40 STORE("ze" + ITOA(n), webURL)
+50 STORE("zf" + ITOA(n), webIP)
+60 STORE("zg" + ITOA(n), webDesc)
+70 STORE("index", n + 1)
+80 RETURN 0
+End Function
+
+Function UpdateEntry(i Uint64, webURL String, webIP String, webDesc String) Uint64
+10 IF i >= LOAD("index") THEN GOTO 90
+20 IF LOAD("zc" + ITOA(i)) != ADDRESS_STRING(SIGNER()) THEN GOTO 90
+30 STORE("ze" + ITOA(i), webURL)
+40 STORE("zf" + ITOA(i), webIP)
+50 STORE("zg" + ITOA(i), webDesc)
+60 RETURN 0
+90 RETURN 1
+End Function
+`
+
+const entryTexts: readonly Parameter[] = [
+  { name: 'webURL', type: 'S' },
+  { name: 'webIP', type: 'S' },
+  { name: 'webDesc', type: 'S' },
+]
+
+export class RegistryContract extends Contract {
+  protected readonly entrypoints: ReadonlyMap<string, Entrypoint> = new Map([
+    ['Pemrick', { params: entryTexts, run: (args, context) => this.pemrick(args, context) }],
+    [
+      'UpdateEntry',
+      {
+        params: [{ name: 'i', type: 'U' }, ...entryTexts],
+        run: (args, context) => this.updateEntry(args, context),
+      },
+    ],
+  ])
+
+  constructor(
+    scid: string,
+    private readonly defaultSigner: string,
+  ) {
+    super(scid, registryCode)
+    this.setEntries([])
+  }
+
+  setEntries(entries: readonly RegistryEntryInput[]): void {
+    this.setStringKeys({})
+    this.storage.set('index', { uint64: BigInt(entries.length) })
+    entries.forEach((entry, n) => {
+      this.storage.set('zc' + n, { bytes: toBytes(entry.signer ?? this.defaultSigner) })
+      this.storage.set('ze' + n, { bytes: toBytes(entry.url) })
+      this.storage.set('zf' + n, { bytes: toBytes(entry.contactKey) })
+      this.storage.set('zg' + n, { bytes: toBytes(entry.message) })
+    })
+  }
+
+  /** The entries as stored, up to the first one with a key missing or unreadable. */
+  entries(): RegistryEntry[] {
+    const count = this.readUint64('index') ?? 0n
+    const decoder = new TextDecoder()
+    const result: RegistryEntry[] = []
+    for (let n = 0; n < count; n++) {
+      const [signer, url, contactKey, message] = ['zc', 'ze', 'zf', 'zg'].map((prefix) =>
+        this.readBytes(prefix + n),
+      )
+      if (!signer || !url || !contactKey || !message) break
+      result.push({
+        signer: decoder.decode(signer),
+        url: decoder.decode(url),
+        contactKey: decoder.decode(contactKey),
+        message: decoder.decode(message),
+      })
+    }
+    return result
+  }
+
+  private pemrick(args: ReadonlyMap<string, Uint8Array | bigint>, context: CallContext): Plan {
+    const url = bytesArg(args, 'webURL')
+    const contactKey = bytesArg(args, 'webIP')
+    const message = bytesArg(args, 'webDesc')
+    return {
+      gasCompute: 154000,
+      gasStorage: entryStorageGas(url, contactKey, message),
+      apply: () => {
+        const n = this.readUint64('index')
+        if (n === undefined) throw new ContractFailure('"index" is not a Uint64')
+        this.storage.set('zc' + n, { bytes: toBytes(context.signer ?? '') })
+        this.storage.set('ze' + n, { bytes: url })
+        this.storage.set('zf' + n, { bytes: contactKey })
+        this.storage.set('zg' + n, { bytes: message })
+        this.storage.set('index', { uint64: n + 1n })
+      },
+    }
+  }
+
+  private updateEntry(args: ReadonlyMap<string, Uint8Array | bigint>, context: CallContext): Plan {
+    const i = uint64Arg(args, 'i')
+    const url = bytesArg(args, 'webURL')
+    const contactKey = bytesArg(args, 'webIP')
+    const message = bytesArg(args, 'webDesc')
+    return {
+      gasCompute: 162000,
+      gasStorage: entryStorageGas(url, contactKey, message),
+      apply: () => {
+        const count = this.readUint64('index')
+        if (count === undefined || i >= count) {
+          throw new ContractFailure(`UpdateEntry returned 1: there is no entry ${i}`)
+        }
+        const owner = this.readBytes('zc' + i)
+        if (context.signer === null || owner === undefined) {
+          throw new ContractFailure(`UpdateEntry returned 1: entry ${i} has another signer`)
+        }
+        if (!sameBytes(owner, toBytes(context.signer))) {
+          throw new ContractFailure(`UpdateEntry returned 1: entry ${i} has another signer`)
+        }
+        this.storage.set('ze' + i, { bytes: url })
+        this.storage.set('zf' + i, { bytes: contactKey })
+        this.storage.set('zg' + i, { bytes: message })
+      },
+    }
+  }
+}
+
+const versionCode = `/* Published app version: sz the version, sx where to download it */
+Function Initialize() Uint64
+10 STORE("owner", ADDRESS_STRING(SIGNER()))
+20 RETURN 0
+End Function
+
+Function Publish(version String, download String) Uint64
+10 IF LOAD("owner") != ADDRESS_STRING(SIGNER()) THEN GOTO 50
+20 STORE("sz", version)
+30 STORE("sx", download)
+40 RETURN 0
+50 RETURN 1
+End Function
+`
+
+export class VersionContract extends Contract {
+  protected readonly entrypoints: ReadonlyMap<string, Entrypoint> = new Map([
+    [
+      'Publish',
+      {
+        params: [
+          { name: 'version', type: 'S' },
+          { name: 'download', type: 'S' },
+        ],
+        run: (args, context) => this.publish(args, context),
+      },
+    ],
+  ])
+
+  constructor(
+    scid: string,
+    private readonly owner: string,
+  ) {
+    super(scid, versionCode)
+    this.storage.set('owner', { bytes: toBytes(owner) })
+  }
+
+  /** All variables as installed, with these texts. */
+  restore(texts: { readonly sx: Text; readonly sz: Text }): void {
+    this.setStringKeys({})
+    this.storage.set('owner', { bytes: toBytes(this.owner) })
+    this.setVersion(texts)
+  }
+
+  setVersion(texts: { readonly sx?: Text; readonly sz?: Text }): void {
+    if (texts.sx !== undefined) this.storage.set('sx', { bytes: toBytes(texts.sx) })
+    if (texts.sz !== undefined) this.storage.set('sz', { bytes: toBytes(texts.sz) })
+  }
+
+  private publish(args: ReadonlyMap<string, Uint8Array | bigint>, context: CallContext): Plan {
+    const version = bytesArg(args, 'version')
+    const download = bytesArg(args, 'download')
+    return {
+      gasCompute: 61000,
+      gasStorage: Math.floor((399 + 19 * (version.length + download.length)) / 4),
+      apply: () => {
+        if (context.signer !== this.owner) {
+          throw new ContractFailure('Publish returned 1: the signer is not the owner')
+        }
+        this.storage.set('sz', { bytes: version })
+        this.storage.set('sx', { bytes: download })
+      },
+    }
+  }
+}

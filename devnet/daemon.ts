@@ -1,0 +1,121 @@
+import { toBytes, toHex } from './bytes.ts'
+import type { Chain } from './chain.ts'
+import { ContractFailure } from './contracts.ts'
+import type { Contract } from './contracts.ts'
+import type { JsonValue, OutObject, OutValue } from './json.ts'
+import {
+  findArgument,
+  goArray,
+  goBool,
+  goBytes,
+  goInt64,
+  goString,
+  goUint64,
+  isAddress,
+  member,
+  paramsObject,
+  zeroHash,
+} from './params.ts'
+import { ChainError } from './rpcServer.ts'
+import type { Method } from './rpcServer.ts'
+import { decodeTransferParams } from './transferParams.ts'
+
+/** DERO.GetInfo, DERO.GetSC and DERO.GetGasEstimate over the devnet's chain. */
+export function daemonMethods(chain: Chain): ReadonlyMap<string, Method> {
+  return new Map<string, Method>([
+    ['DERO.GetInfo', { takesParams: false, handle: () => chain.info() }],
+    ['DERO.GetSC', { takesParams: true, handle: (params) => getSC(chain, params) }],
+    ['DERO.GetGasEstimate', { takesParams: true, handle: (params) => gasEstimate(chain, params) }],
+  ])
+}
+
+/**
+ * Members appear only when they hold something (Go's omitempty), in the order of DERO's
+ * result struct; "balance", "code" and "status" are always there. An SCID that names no
+ * contract, or is no SCID at all, is not an error: the answer is just empty.
+ */
+function getSC(chain: Chain, params: JsonValue | undefined): OutObject {
+  const object = paramsObject(params)
+  const scid = goString(member(object, 'scid'))
+  const wantCode = goBool(member(object, 'code'))
+  const wantVariables = goBool(member(object, 'variables'))
+  const topoheight = goInt64(member(object, 'topoheight'))
+  const keysUint64 = goArray(member(object, 'keysuint64'), goUint64)
+  const keysString = goArray(member(object, 'keysstring'), goString)
+  const keysBytes = goArray(member(object, 'keysbytes'), goBytes)
+
+  // Past states are not kept: a topoheight up to the top reads the current state, and
+  // one beyond it reads nothing, as the daemon does for a block it does not have.
+  const contract =
+    topoheight > BigInt(chain.height) ? undefined : chain.contracts.get(scid.toLowerCase())
+  if (contract === undefined || !/^[0-9a-fA-F]{64}$/.test(scid)) {
+    return { balance: 0, code: '', status: 'OK' }
+  }
+  const stored = contract.stringKeys()
+  const lookup = (name: string, missing: string): string => {
+    const value = stored[name]
+    return value === undefined ? missing : String(value)
+  }
+  const result: Record<string, OutValue> = {}
+  if (keysUint64.length > 0) {
+    // The contracts keep no uint64-keyed variables.
+    result.valuesuint64 = keysUint64.map(() => 'NOT AVAILABLE err: leaf not found')
+  }
+  if (keysString.length > 0) {
+    result.valuesstring = keysString.map((name) =>
+      lookup(name, `NOT AVAILABLE err: leaf not found: ${toHex(toBytes(name))}`),
+    )
+  }
+  if (keysBytes.length > 0) {
+    result.valuesbytes = keysBytes.map((name) => {
+      const text = new TextDecoder().decode(name)
+      const value = stored[text]
+      if (value === undefined) return 'NOT AVAILABLE'
+      return typeof value === 'number' ? String(value) : Buffer.from(value, 'hex').toString()
+    })
+  }
+  if (wantVariables) {
+    result.stringkeys = stored
+    if (contract.balance > 0n) result.balances = { [zeroHash]: Number(contract.balance) }
+  }
+  result.balance = Number(contract.balance)
+  result.code = wantCode ? contract.code : ''
+  result.status = 'OK'
+  return result
+}
+
+/**
+ * Simulates the call named by the SC_ACTION, SC_ID and entrypoint arguments. `fees`,
+ * `ringsize` and the top-level `scid` play no part, as in DERO.
+ */
+function gasEstimate(chain: Chain, params: JsonValue | undefined): OutObject {
+  const transfer = decodeTransferParams(params)
+  if (transfer.signer !== '' && !isAddress(transfer.signer)) {
+    throw new ChainError(`invalid address ${transfer.signer}`)
+  }
+  if (transfer.sc !== '') {
+    // Installing a contract: the devnet only prices the code's storage.
+    return { gascompute: 25000, gasstorage: toBytes(transfer.sc).length + 100, status: 'OK' }
+  }
+  const action = findArgument(transfer.scRpc, 'SC_ACTION', 'U')
+  if (action === undefined) {
+    throw new ChainError('panic occured. stack trace r interface conversion: interface {} is nil')
+  }
+  if (action.value === 1n) throw new ChainError('cannot install code using this api')
+  if (action.value !== 0n) throw new ChainError(`unknown action_code code ${action.value}`)
+  const scid = findArgument(transfer.scRpc, 'SC_ID', 'H')
+  if (scid === undefined) throw new ChainError('no scid provided')
+  const entrypoint = findArgument(transfer.scRpc, 'entrypoint', 'S')
+  if (entrypoint === undefined) throw new ChainError('no entrypoint provided')
+  const contract: Contract | undefined = chain.contracts.get(scid.value)
+  if (contract === undefined) throw new ChainError(`scid ${scid.value} not installed`)
+  try {
+    const plan = contract.call(new TextDecoder().decode(entrypoint.value), transfer.scRpc, {
+      signer: transfer.signer === '' ? null : transfer.signer,
+    })
+    return { gascompute: plan.gasCompute, gasstorage: plan.gasStorage, status: 'OK' }
+  } catch (error) {
+    if (error instanceof ContractFailure) throw new ChainError(error.message)
+    throw error
+  }
+}

@@ -1,0 +1,25 @@
+/**
+ * The devnet: a DERO daemon and wallet of our own on 127.0.0.1 for tests and for
+ * `npm start`. See devnet/README.md.
+ */
+export { Devnet, startDevnet } from './devnet.ts'
+export type { DevnetOptions, WaitOptions } from './devnet.ts'
+export { PortInUseError, isDroppedFrameLength } from './rpcServer.ts'
+export type { Fault, FaultSpec, LoggedRequest, Side } from './rpcServer.ts'
+export type { RegistryEntry, RegistryEntryInput } from './contracts.ts'
+export { entryStorageGas } from './contracts.ts'
+export type { TransactionRecord } from './chain.ts'
+export type { Text } from './bytes.ts'
+export {
+  appVersion,
+  defaultDaemonPort,
+  defaultDownloadText,
+  defaultWalletBalance,
+  defaultWalletPort,
+  developerTipAddress,
+  devnetWalletAddress,
+  registryScid,
+  versionScid,
+} from './defaults.ts'
+export { seedEntries } from './seed.ts'
+export { walletChosenFee } from './wallet.ts'

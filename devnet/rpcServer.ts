@@ -1,0 +1,448 @@
+import { createServer } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer } from 'ws'
+import type WebSocket from 'ws'
+import { utf8Length } from './bytes.ts'
+import { goJson, isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson } from './json.ts'
+import type { JsonValue, OutValue } from './json.ts'
+import { InvalidParams } from './params.ts'
+
+export type Side = 'daemon' | 'wallet'
+
+/** One frame as the server received it. */
+export interface LoggedRequest {
+  readonly side: Side
+  /** Serial number of the connection on its server, from 1. */
+  readonly connection: number
+  /** The frame's text exactly as received. */
+  readonly text: string
+  /** Its length in UTF-8 bytes. */
+  readonly bytes: number
+  /** `JSON.parse(text)`, or undefined when the frame is not JSON. */
+  readonly json: unknown
+  /** The request's "method" when the frame is one request object naming one. */
+  readonly method: string | undefined
+}
+
+/**
+ * A misbehaviour to show in place of, or around, a method's answer. `error`, `result`,
+ * `rawResult`, `noAnswer` and `close` replace the method: it does not run, so a faulted
+ * transfer is not made. The others run it.
+ */
+export type Fault =
+  /** A JSON-RPC error object with this code, message and (when given) data. */
+  | {
+      readonly kind: 'error'
+      readonly code: number
+      readonly message: string
+      readonly data?: OutValue
+    }
+  /** This value as the result, whatever its type. */
+  | { readonly kind: 'result'; readonly result: OutValue }
+  /** This JSON text, verbatim, as the result (for literals such as `18.0`). */
+  | { readonly kind: 'rawResult'; readonly json: string }
+  /** The real result sent as a JSON string of its text: the right data, the wrong type. */
+  | { readonly kind: 'wrongType' }
+  /** No answer, ever; the connection stays open. */
+  | { readonly kind: 'noAnswer' }
+  /** The connection closes instead of answering: with this close code, or abruptly (1006). */
+  | { readonly kind: 'close'; readonly code?: number; readonly reason?: string }
+  /** A text frame that is not JSON, then (unless `thenAnswer` is false) the answer. */
+  | { readonly kind: 'junk'; readonly text?: string; readonly thenAnswer?: boolean }
+  /** A response carrying an id no request used, then (unless false) the real answer. */
+  | { readonly kind: 'unmatched'; readonly id?: string | number; readonly thenAnswer?: boolean }
+  /** The answer, this many milliseconds late. */
+  | { readonly kind: 'delay'; readonly ms: number }
+
+/** A fault and how many calls it applies to (all, until cleared, when `times` is absent). */
+export type FaultSpec = Fault & { readonly times?: number }
+
+/** A JSON-RPC error raised by a method. */
+export class RpcError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data?: OutValue,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * A failure of contract or wallet logic. DERO's RPC layer gives any plain error of a
+ * method the code -32098.
+ */
+export class ChainError extends RpcError {
+  constructor(message: string) {
+    super(-32098, message)
+  }
+}
+
+export class PortInUseError extends Error {
+  override name = 'PortInUseError'
+  constructor(
+    readonly side: Side,
+    readonly port: number,
+  ) {
+    super(`port ${port} on 127.0.0.1 (the devnet's ${side}) is already in use`)
+  }
+}
+
+export interface Method {
+  /** Methods without params refuse any params other than null. */
+  readonly takesParams: boolean
+  /** Throws RpcError, ChainError or InvalidParams to fail. */
+  readonly handle: (params: JsonValue | undefined) => OutValue
+}
+
+export interface RpcServerOptions {
+  readonly side: Side
+  readonly port: number
+  readonly methods: ReadonlyMap<string, Method>
+  /** Called with every frame received, before anything else is done with it. */
+  readonly log: (request: LoggedRequest) => void
+}
+
+const requestMembers = new Set(['jsonrpc', 'method', 'id', 'params'])
+
+/**
+ * Frame lengths that DERO's daemon and wallet never answer, dropping the connection
+ * instead: 512·(2^k−1) bytes (512, 1536, 3584, …). Clients must steer clear of them.
+ */
+export function isDroppedFrameLength(bytes: number): boolean {
+  if (bytes === 0 || bytes % 512 !== 0) return false
+  const blocks = bytes / 512 + 1
+  return (blocks & (blocks - 1)) === 0
+}
+
+/** What answering one request (or a batch) comes to. */
+interface Outcome {
+  /** Frames sent before the answer. */
+  readonly before: string[]
+  /** The answer, or null for none. */
+  answer: string | null
+  delayMs: number
+  close: { readonly code?: number; readonly reason?: string } | null
+}
+
+interface ActiveFault {
+  readonly fault: Fault
+  remaining: number
+}
+
+/** A JSON-RPC 2.0 server over WebSocket at ws://127.0.0.1:PORT/ws, as DERO's are. */
+export class RpcServer {
+  private readonly sockets = new Set<WebSocket>()
+  private readonly faults = new Map<string, ActiveFault>()
+  private readonly timers = new Set<NodeJS.Timeout>()
+  private connectionSerial = 0
+  private refusing = false
+  private closed = false
+
+  private constructor(
+    private readonly options: RpcServerOptions,
+    private readonly http: Server,
+    private readonly wss: WebSocketServer,
+    readonly port: number,
+  ) {}
+
+  static async start(options: RpcServerOptions): Promise<RpcServer> {
+    const http = createServer((_request, response) => {
+      response.writeHead(404, { 'content-type': 'text/plain' })
+      response.end('JSON-RPC is served over WebSocket at /ws\n')
+    })
+    await new Promise<void>((resolve, reject) => {
+      const onError = (error: NodeJS.ErrnoException) => {
+        reject(error.code === 'EADDRINUSE' ? new PortInUseError(options.side, options.port) : error)
+      }
+      http.once('error', onError)
+      http.listen(options.port, '127.0.0.1', () => {
+        http.off('error', onError)
+        resolve()
+      })
+    })
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
+    const server = new RpcServer(options, http, wss, (http.address() as AddressInfo).port)
+    http.on('upgrade', (request, socket, head) => server.upgrade(request, socket, head))
+    return server
+  }
+
+  get side(): Side {
+    return this.options.side
+  }
+
+  /** Connections open at this moment. */
+  get openConnections(): number {
+    return this.sockets.size
+  }
+
+  /** Connections accepted so far. */
+  get connectionsAccepted(): number {
+    return this.connectionSerial
+  }
+
+  refuseConnections(refuse: boolean): void {
+    this.refusing = refuse
+  }
+
+  injectFault(method: string, spec: FaultSpec): void {
+    const { times, ...fault } = spec
+    this.faults.set(method, { fault, remaining: times ?? Infinity })
+  }
+
+  clearFaults(): void {
+    this.faults.clear()
+  }
+
+  /** Sends a text frame to every open connection. */
+  broadcast(text: string): void {
+    for (const socket of this.sockets) send(socket, text)
+  }
+
+  /** Closes every open connection: with a close code, or abruptly (1006) without one. */
+  dropConnections(code?: number, reason?: string): void {
+    for (const socket of this.sockets) closeSocket(socket, code, reason)
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return
+    this.closed = true
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+    for (const socket of this.sockets) socket.terminate()
+    this.wss.close()
+    await new Promise<void>((resolve) => {
+      this.http.close(() => resolve())
+      this.http.closeAllConnections()
+    })
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = (request.url ?? '').split('?')[0]
+    if (this.closed || this.refusing || path !== '/ws') {
+      const status = path === '/ws' ? '503 Service Unavailable' : '404 Not Found'
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      return
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection = ++this.connectionSerial
+    this.sockets.add(socket)
+    socket.on('close', () => this.sockets.delete(socket))
+    socket.on('error', () => socket.terminate())
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data)
+      this.receive(socket, connection, bytes.toString('utf8'))
+    })
+  }
+
+  private receive(socket: WebSocket, connection: number, text: string): void {
+    const bytes = utf8Length(text)
+    let parsed: JsonValue | undefined
+    try {
+      parsed = parseJson(text)
+    } catch (error) {
+      if (!(error instanceof JsonSyntaxError)) throw error
+    }
+    this.options.log({
+      side: this.options.side,
+      connection,
+      text,
+      bytes,
+      json: parsed === undefined ? undefined : JSON.parse(text),
+      method: isJsonObject(parsed) ? stringOrUndefined(parsed.get('method')) : undefined,
+    })
+    if (isDroppedFrameLength(bytes) || parsed === undefined) {
+      socket.terminate()
+      return
+    }
+    this.deliver(socket, this.answerFrame(parsed))
+  }
+
+  private answerFrame(parsed: JsonValue): Outcome {
+    if (!Array.isArray(parsed)) return this.answerRequest(parsed)
+    if (parsed.length === 0) {
+      return outcome(errorText(null, -32600, 'empty request batch'))
+    }
+    const parts = parsed.map((request) => this.answerRequest(request))
+    const answers = parts.flatMap((part) => (part.answer === null ? [] : [part.answer]))
+    return {
+      before: parts.flatMap((part) => part.before),
+      answer: answers.length === 0 ? null : '[' + answers.join(',') + ']',
+      delayMs: Math.max(...parts.map((part) => part.delayMs)),
+      close: parts.find((part) => part.close !== null)?.close ?? null,
+    }
+  }
+
+  private answerRequest(request: JsonValue): Outcome {
+    if (!isJsonObject(request)) return outcome(errorText(null, -32600, 'invalid request message'))
+    const id = request.get('id')
+    const replyId = id === undefined ? null : id
+    if (request.get('jsonrpc') !== '2.0') {
+      return outcome(errorText(replyId, -32600, 'incorrect version marker'))
+    }
+    const extra = [...request.keys()].filter((name) => !requestMembers.has(name))
+    if (extra.length > 0) {
+      return outcome(errorText(replyId, -32600, 'extra fields in request', extra))
+    }
+    if (id !== undefined && id !== null && typeof id !== 'string' && !(id instanceof JsonNumber)) {
+      return outcome(errorText(null, -32600, 'invalid request ID'))
+    }
+    const methodName = request.get('method')
+    if (typeof methodName !== 'string' || methodName === '') {
+      return outcome(errorText(replyId, -32600, 'empty method name'))
+    }
+    const params = request.get('params')
+    if (params !== undefined && params !== null && typeof params !== 'object') {
+      return outcome(errorText(replyId, -32600, 'parameters must be an array or an object'))
+    }
+    const isNotification = id === undefined || id === null
+    const result = this.withFault(methodName, replyId, () => this.call(methodName, params))
+    if (isNotification) result.answer = null
+    return result
+  }
+
+  /** The answer text of a call: its result, or its error. */
+  private call(methodName: string, params: JsonValue | undefined): CallAnswer {
+    const method = this.options.methods.get(methodName)
+    if (method === undefined) {
+      return { error: { code: -32601, message: 'no such method', data: methodName } }
+    }
+    if (!method.takesParams && params !== undefined && params !== null) {
+      return { error: { code: -32602, message: 'no parameters accepted' } }
+    }
+    try {
+      return { result: goJson(method.handle(params)) }
+    } catch (error) {
+      if (error instanceof InvalidParams) {
+        return {
+          error: { code: -32602, message: 'invalid parameters: [-32602] invalid parameters' },
+        }
+      }
+      if (error instanceof RpcError) {
+        return {
+          error:
+            error.data === undefined
+              ? { code: error.code, message: error.message }
+              : { code: error.code, message: error.message, data: error.data },
+        }
+      }
+      return { error: { code: -32603, message: `devnet internal error: ${String(error)}` } }
+    }
+  }
+
+  private withFault(method: string, id: JsonValue, call: () => CallAnswer): Outcome {
+    const active = this.faults.get(method)
+    if (active !== undefined && --active.remaining <= 0) this.faults.delete(method)
+    const fault = active?.fault
+    const answer = (value: CallAnswer) =>
+      'result' in value
+        ? resultText(id, value.result)
+        : errorText(id, value.error.code, value.error.message, value.error.data)
+    switch (fault?.kind) {
+      case undefined:
+        return outcome(answer(call()))
+      case 'error':
+        return outcome(errorText(id, fault.code, fault.message, fault.data))
+      case 'result':
+        return outcome(resultText(id, goJson(fault.result)))
+      case 'rawResult':
+        return outcome(resultText(id, fault.json))
+      case 'wrongType': {
+        const real = call()
+        return outcome('result' in real ? resultText(id, goJson(real.result)) : answer(real))
+      }
+      case 'noAnswer':
+        return outcome(null)
+      case 'close':
+        return { ...outcome(null), close: { ...fault } }
+      case 'junk': {
+        const real = outcome(fault.thenAnswer === false ? null : answer(call()))
+        real.before.push(fault.text ?? 'devnet junk: this frame is not JSON')
+        return real
+      }
+      case 'unmatched': {
+        const real = call()
+        const stray = new JsonNumber(String(987654321))
+        const strayId = fault.id === undefined ? stray : fault.id
+        const strayAnswer =
+          'result' in real
+            ? resultText(strayId, real.result)
+            : errorText(strayId, real.error.code, real.error.message, real.error.data)
+        const result = outcome(fault.thenAnswer === false ? null : answer(real))
+        result.before.push(strayAnswer)
+        return result
+      }
+      case 'delay':
+        return { ...outcome(answer(call())), delayMs: fault.ms }
+    }
+  }
+
+  private deliver(socket: WebSocket, result: Outcome): void {
+    for (const frame of result.before) send(socket, frame)
+    const finish = () => {
+      if (result.close !== null) closeSocket(socket, result.close.code, result.close.reason)
+      else if (result.answer !== null) send(socket, result.answer)
+    }
+    if (result.delayMs <= 0) {
+      finish()
+      return
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      finish()
+    }, result.delayMs)
+    timer.unref()
+    this.timers.add(timer)
+  }
+}
+
+type CallAnswer =
+  | { readonly result: string }
+  | {
+      readonly error: { readonly code: number; readonly message: string; readonly data?: OutValue }
+    }
+
+function outcome(answer: string | null): Outcome {
+  return { before: [], answer, delayMs: 0, close: null }
+}
+
+function idText(id: JsonValue | string | number): string {
+  if (typeof id === 'number') return String(id)
+  return writeJson(id)
+}
+
+function resultText(id: JsonValue | string | number, result: string): string {
+  return `{"jsonrpc":"2.0","id":${idText(id)},"result":${result}}`
+}
+
+function errorText(
+  id: JsonValue | string | number,
+  code: number,
+  message: string,
+  data?: OutValue,
+): string {
+  const error = goJson(data === undefined ? { code, message } : { code, message, data })
+  return `{"jsonrpc":"2.0","id":${idText(id)},"error":${error}}`
+}
+
+function stringOrUndefined(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+function send(socket: WebSocket, text: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(text)
+}
+
+function closeSocket(socket: WebSocket, code: number | undefined, reason: string | undefined) {
+  if (code === undefined) socket.terminate()
+  else socket.close(code, reason)
+}
