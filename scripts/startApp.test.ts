@@ -1,0 +1,131 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { createServer } from 'node:net'
+import type { AddressInfo, Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { serveStatic } from './serveStatic.ts'
+import { startApp } from './startApp.ts'
+
+let dist: string
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'taluvo-dist-'))
+  await mkdir(join(dist, 'assets'))
+  await writeFile(join(dist, 'index.html'), '<!doctype html><title>Taluvo</title>')
+  await writeFile(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  await writeFile(join(tmpdir(), 'taluvo-secret.txt'), 'secret')
+})
+
+afterAll(async () => {
+  await rm(dist, { recursive: true, force: true })
+  await rm(join(tmpdir(), 'taluvo-secret.txt'), { force: true })
+})
+
+async function busyPort(): Promise<Server> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return server
+}
+
+const portOf = (server: Server) => (server.address() as AddressInfo).port
+
+describe('the static server', () => {
+  test.each([
+    ['/', 200, 'text/html; charset=utf-8', '<!doctype html><title>Taluvo</title>'],
+    ['/index.html?x=1', 200, 'text/html; charset=utf-8', '<!doctype html><title>Taluvo</title>'],
+    ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/', 404, 'text/plain; charset=utf-8', 'Not found\n'],
+    ['/missing.css', 404, 'text/plain; charset=utf-8', 'Not found\n'],
+  ])('GET %s gives %i', async (path, status, type, body) => {
+    const server = await serveStatic(dist, { port: 0 })
+    try {
+      const response = await fetch(new URL(path, server.url))
+      expect([response.status, response.headers.get('content-type')]).toEqual([status, type])
+      expect(await response.text()).toBe(body)
+    } finally {
+      await server.close()
+    }
+  })
+
+  test.each([
+    '/../taluvo-secret.txt',
+    '/%2e%2e/taluvo-secret.txt',
+    '/assets/..%2f..%2ftaluvo-secret.txt',
+  ])('does not serve files outside its root: %s', async (path) => {
+    const server = await serveStatic(dist, { port: 0 })
+    try {
+      // fetch would normalise "..": the path goes out through node:http as written.
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: server.port, path }, (response) => {
+          response.resume()
+          resolve(response.statusCode ?? 0)
+        })
+        req.on('error', reject)
+        req.end()
+      })
+      expect([400, 404]).toContain(status)
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('takes the next port when the first is busy', async () => {
+    const blocker = await busyPort()
+    const server = await serveStatic(dist, { port: portOf(blocker), tries: 20 })
+    try {
+      expect(server.port).not.toBe(portOf(blocker))
+      expect(server.url).toBe(`http://127.0.0.1:${server.port}/`)
+    } finally {
+      await server.close()
+      blocker.close()
+    }
+  })
+})
+
+describe('npm start', () => {
+  test('serves the app with a devnet and says what to pick in CONFIG', async () => {
+    const app = await startApp({
+      distDir: dist,
+      appPort: 0,
+      daemonPort: 0,
+      walletPort: 0,
+      blockTimeMs: 5000,
+    })
+    try {
+      const daemon = app.devnet?.daemonEndpoint
+      expect(daemon).toMatch(/^127\.0\.0\.1:[0-9]+$/)
+      expect(app.lines).toContain(`Taluvo is served at ${app.server.url}`)
+      expect(app.lines.join('\n')).toContain(`In CONFIG pick ${daemon} as the daemon`)
+      expect((await fetch(app.server.url)).status).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
+
+  test.each(['daemon', 'wallet'] as const)(
+    'with the %s port busy, says so in one line and serves the app alone',
+    async (side) => {
+      const blocker = await busyPort()
+      const port = portOf(blocker)
+      const app = await startApp({
+        distDir: dist,
+        appPort: 0,
+        daemonPort: side === 'daemon' ? port : 0,
+        walletPort: side === 'wallet' ? port : 0,
+        blockTimeMs: 5000,
+      })
+      try {
+        expect(app.devnet).toBeNull()
+        expect(app.lines[0]).toBe(
+          `Port ${port} is busy (a local DERO ${side}?): serving the app alone, without the devnet.`,
+        )
+        expect((await fetch(app.server.url)).status).toBe(200)
+      } finally {
+        await app.close()
+        blocker.close()
+      }
+    },
+  )
+})

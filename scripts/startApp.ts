@@ -1,0 +1,74 @@
+import { PortInUseError, startDevnet } from '../devnet/index.ts'
+import type { Devnet } from '../devnet/index.ts'
+import { serveStatic } from './serveStatic.ts'
+import type { StaticServer } from './serveStatic.ts'
+
+export interface StartAppOptions {
+  /** The built app. */
+  readonly distDir: string
+  /** Where the app is served: this port, or the next free one of 20. */
+  readonly appPort: number
+  readonly daemonPort: number
+  readonly walletPort: number
+  readonly blockTimeMs: number
+}
+
+export interface RunningApp {
+  readonly server: StaticServer
+  /** Null when a port of the devnet was taken and the app is served alone. */
+  readonly devnet: Devnet | null
+  /** What to tell the person who started it. */
+  readonly lines: readonly string[]
+  close(): Promise<void>
+}
+
+/**
+ * Serves the built app on 127.0.0.1 with a devnet beside it. A DERO daemon or wallet
+ * already on the devnet's ports (a real local node) is left alone: the app is then
+ * served by itself.
+ */
+export async function startApp(options: StartAppOptions): Promise<RunningApp> {
+  const lines: string[] = []
+  let devnet: Devnet | null = null
+  try {
+    devnet = await startDevnet({
+      daemonPort: options.daemonPort,
+      walletPort: options.walletPort,
+      blockTimeMs: options.blockTimeMs,
+    })
+  } catch (error) {
+    if (!(error instanceof PortInUseError)) throw error
+    lines.push(
+      `Port ${error.port} is busy (a local DERO ${error.side}?): serving the app alone, without the devnet.`,
+    )
+  }
+  let server: StaticServer
+  try {
+    server = await serveStatic(options.distDir, { port: options.appPort, tries: 20 })
+  } catch (error) {
+    await devnet?.close()
+    throw error
+  }
+  lines.push(`Taluvo is served at ${server.url}`)
+  if (devnet !== null) {
+    lines.push(
+      `Devnet: daemon ${devnet.daemonEndpoint}, wallet ${devnet.walletEndpoint} ` +
+        `(a block every ${options.blockTimeMs / 1000} s, ${devnet.registryEntries().length} registry entries).`,
+      `In CONFIG pick ${devnet.daemonEndpoint} as the daemon; the wallet ${devnet.walletEndpoint} is already the app's default.`,
+    )
+  } else {
+    lines.push(
+      `In CONFIG pick 127.0.0.1:${options.daemonPort} to reach the DERO daemon on this machine; ` +
+        `the app's wallet is 127.0.0.1:${options.walletPort}.`,
+    )
+  }
+  lines.push('Ctrl-C stops.')
+  return {
+    server,
+    devnet,
+    lines,
+    close: async () => {
+      await Promise.all([server.close(), devnet?.close()])
+    },
+  }
+}
