@@ -1,0 +1,172 @@
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { test as base, inject } from 'vitest'
+import { startDevnet } from '../devnet/index.ts'
+import type { Devnet, DevnetOptions } from '../devnet/index.ts'
+import './provided.ts'
+import { startRoutingProxy } from './routingProxy.ts'
+import type { Destination, RoutingProxy } from './routingProxy.ts'
+
+export { expect } from 'vitest'
+
+/** Where an endpoint of the app leads in a test. */
+export type Target = 'daemon' | 'wallet' | 'unreachable' | 'hanging'
+
+/** The app's own endpoints, as its build settings name them. */
+export const appEndpoints = {
+  /** The app's default daemon endpoint (its first public node). */
+  defaultDaemon: 'dero-node.net:10102',
+  /** Its second public node. */
+  secondPublicNode: 'node.derofoundation.org:11012',
+  /** The built-in local daemon endpoint. */
+  localDaemon: '127.0.0.1:10102',
+  /** The app's default wallet endpoint. */
+  defaultWallet: '127.0.0.1:10103',
+} as const
+
+export interface OpenOptions {
+  /** Where the default daemon endpoint (dero-node.net:10102) leads. Default: the devnet. */
+  readonly daemon?: 'devnet' | 'unreachable' | 'hanging'
+  /** Where the default wallet endpoint (127.0.0.1:10103) leads. Default: the devnet. */
+  readonly wallet?: 'devnet' | 'unreachable' | 'hanging'
+  /** Any other endpoint (host:port) and where it leads. */
+  readonly endpoints?: Readonly<Record<string, Target>>
+}
+
+/**
+ * The app in a fresh browser context: a phone-sized page, the clipboard granted, and
+ * every request going through a routing proxy to the served app or the file's devnet.
+ * By default 127.0.0.1:10102 leads to the devnet's daemon as well, the second public
+ * node is unreachable, and the devnet's own endpoints lead to it.
+ */
+export interface App {
+  /** Opens the app's page once the routes are set; resolves when it has loaded. */
+  open(options?: OpenOptions): Promise<Page>
+  /** The page opened by open(). */
+  readonly page: Page
+  readonly context: BrowserContext
+  /** "http://127.0.0.1:PORT/" */
+  readonly url: string
+  /** Changes where an endpoint leads for connections made from now on. */
+  route(endpoint: string, target: Target): void
+  /** Every host:port and URL the page tried to reach, in order. */
+  readonly attempts: readonly string[]
+  /** What the page tried to reach that leads nowhere in this test. */
+  readonly blocked: readonly string[]
+  /** Uncaught errors of the page. */
+  readonly pageErrors: readonly Error[]
+  /** The text on the system clipboard of the page. */
+  clipboardText(): Promise<string>
+}
+
+function isLoopback(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]'
+}
+
+class AppSession implements App {
+  readonly pageErrors: Error[] = []
+  private opened: Page | null = null
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly url: string,
+    private readonly proxy: RoutingProxy,
+    private readonly devnet: Devnet,
+  ) {}
+
+  get page(): Page {
+    if (this.opened === null) throw new Error('open() the app first')
+    return this.opened
+  }
+
+  get attempts(): readonly string[] {
+    return this.proxy.attempts
+  }
+
+  get blocked(): readonly string[] {
+    return this.proxy.blocked
+  }
+
+  route(endpoint: string, target: Target): void {
+    this.proxy.route(endpoint, this.destination(target))
+  }
+
+  async open(options: OpenOptions = {}): Promise<Page> {
+    const devnet = (target: 'devnet' | 'unreachable' | 'hanging' | undefined, side: Target) =>
+      target === undefined || target === 'devnet' ? side : target
+    this.route(appEndpoints.defaultDaemon, devnet(options.daemon, 'daemon'))
+    this.route(appEndpoints.defaultWallet, devnet(options.wallet, 'wallet'))
+    for (const [endpoint, target] of Object.entries(options.endpoints ?? {})) {
+      this.route(endpoint, target)
+    }
+    const page = await this.context.newPage()
+    page.on('pageerror', (error) => this.pageErrors.push(error))
+    this.opened = page
+    await page.goto(this.url)
+    return page
+  }
+
+  clipboardText(): Promise<string> {
+    return this.page.evaluate(() => navigator.clipboard.readText())
+  }
+
+  private destination(target: Target): Destination {
+    if (target === 'daemon') return Number(this.devnet.daemonEndpoint.split(':')[1])
+    if (target === 'wallet') return Number(this.devnet.walletEndpoint.split(':')[1])
+    return target
+  }
+}
+
+/**
+ * Browser tests: `test('…', async ({ app, devnet }) => { const page = await app.open() … })`.
+ * One devnet per test file (options by `test.override('devnetOptions', {...})`), reset
+ * before each test; one browser context per test; all of it closed afterwards.
+ */
+export const test = base
+  .extend('appUrl', { scope: 'worker' }, inject('appUrl'))
+  .extend('browserWsEndpoint', { scope: 'worker' }, inject('browserWsEndpoint'))
+  .extend('browser', { scope: 'worker' }, async ({ browserWsEndpoint }, { onCleanup }) => {
+    const browser: Browser = await chromium.connect(browserWsEndpoint)
+    onCleanup(() => browser.close())
+    return browser
+  })
+  .extend('devnetOptions', { scope: 'file' }, {} as DevnetOptions)
+  .extend('devnet', { scope: 'file' }, async ({ devnetOptions }, { onCleanup }) => {
+    const devnet = await startDevnet(devnetOptions)
+    onCleanup(() => devnet.close())
+    return devnet
+  })
+  .extend('app', async ({ appUrl: url, browser, devnet }, { onCleanup }): Promise<App> => {
+    devnet.reset()
+    const appHost = new URL(url).host
+    const proxy = await startRoutingProxy(
+      new Map<string, Destination>([
+        [appHost, Number(new URL(url).port)],
+        [appEndpoints.localDaemon, Number(devnet.daemonEndpoint.split(':')[1])],
+        [appEndpoints.secondPublicNode, 'unreachable'],
+        [devnet.daemonEndpoint, Number(devnet.daemonEndpoint.split(':')[1])],
+        [devnet.walletEndpoint, Number(devnet.walletEndpoint.split(':')[1])],
+      ]),
+    )
+    const context = await browser.newContext({
+      proxy: { server: proxy.server, bypass: '<-loopback>' },
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    })
+    onCleanup(async () => {
+      await context.close()
+      await proxy.close()
+    })
+    context.setDefaultTimeout(10_000)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(url).origin,
+    })
+    // Second guard beside the proxy: plain HTTP to anywhere but loopback is cut here.
+    await context.route(
+      (requestUrl) => !isLoopback(requestUrl),
+      (route) => route.abort('blockedbyclient'),
+    )
+    return new AppSession(context, url, proxy, devnet)
+  })
