@@ -257,7 +257,7 @@ export class RpcServer {
       connection,
       text,
       bytes,
-      json: parsed === undefined ? undefined : JSON.parse(text),
+      json: parsed === undefined ? undefined : platformJson(text),
       method: isJsonObject(parsed) ? stringOrUndefined(parsed.get('method')) : undefined,
     })
     if (isDroppedFrameLength(bytes) || parsed === undefined) {
@@ -432,6 +432,15 @@ function errorText(
 ): string {
   const error = goJson(data === undefined ? { code, message } : { code, message, data })
   return `{"jsonrpc":"2.0","id":${idText(id)},"error":${error}}`
+}
+
+/** The log's plain reading of a frame, for tests to compare with toEqual. */
+function platformJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
 }
 
 function stringOrUndefined(value: JsonValue | undefined): string | undefined {

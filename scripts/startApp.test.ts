@@ -121,6 +121,9 @@ describe('npm start', () => {
         expect(app.lines[0]).toBe(
           `Port ${port} is busy (a local DERO ${side}?): serving the app alone, without the devnet.`,
         )
+        expect(app.lines[2]).toContain(
+          side === 'daemon' ? 'In CONFIG pick 127.0.0.1:' : 'pick a daemon in CONFIG',
+        )
         expect((await fetch(app.server.url)).status).toBe(200)
       } finally {
         await app.close()

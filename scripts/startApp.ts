@@ -30,6 +30,7 @@ export interface RunningApp {
 export async function startApp(options: StartAppOptions): Promise<RunningApp> {
   const lines: string[] = []
   let devnet: Devnet | null = null
+  let busy: PortInUseError | null = null
   try {
     devnet = await startDevnet({
       daemonPort: options.daemonPort,
@@ -38,6 +39,7 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
     })
   } catch (error) {
     if (!(error instanceof PortInUseError)) throw error
+    busy = error
     lines.push(
       `Port ${error.port} is busy (a local DERO ${error.side}?): serving the app alone, without the devnet.`,
     )
@@ -56,10 +58,15 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
         `(a block every ${options.blockTimeMs / 1000} s, ${devnet.registryEntries().length} registry entries).`,
       `In CONFIG pick ${devnet.daemonEndpoint} as the daemon; the wallet ${devnet.walletEndpoint} is already the app's default.`,
     )
+  } else if (busy?.side === 'daemon') {
+    lines.push(
+      `In CONFIG pick 127.0.0.1:${options.daemonPort} to use the DERO daemon on this machine; ` +
+        `the app's wallet is 127.0.0.1:${options.walletPort}.`,
+    )
   } else {
     lines.push(
-      `In CONFIG pick 127.0.0.1:${options.daemonPort} to reach the DERO daemon on this machine; ` +
-        `the app's wallet is 127.0.0.1:${options.walletPort}.`,
+      `The app's wallet endpoint 127.0.0.1:${options.walletPort} reaches the wallet on this machine; ` +
+        'pick a daemon in CONFIG.',
     )
   }
   lines.push('Ctrl-C stops.')
