@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core'
+import { expect, test } from './harness.ts'
+
+const installed = (
+  JSON.parse(
+    await import('node:fs/promises').then((fs) => fs.readFile('package.json', 'utf8')),
+  ) as { version: string }
+).version
+
+async function selectedTab(page: Page): Promise<string> {
+  return page.getByRole('tab', { selected: true }).innerText()
+}
+
+/** A one-finger sideways swipe across the page body, as the phone would send it. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const session = await page.context().newCDPSession(page)
+  const y = 600
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  })
+  for (let step = 1; step <= 5; step++) {
+    const x = fromX + ((toX - fromX) * step) / 5
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await session.detach()
+}
+
+test('a page that leaves the view is created afresh when it comes back', async ({ app }) => {
+  const page = await app.open()
+  await page.getByRole('tab', { name: 'ADD' }).click()
+  const url = page.getByLabel('URL')
+  await url.fill('https://typed.example')
+  await page.getByRole('tab', { name: 'HELP' }).click()
+  await expect.poll(() => page.getByLabel('URL').count()).toBe(0)
+  await page.getByRole('tab', { name: 'ADD' }).click()
+  await expect.poll(() => page.getByLabel('URL').inputValue()).toBe('')
+})
+
+test('swiping the body sideways moves one page, never past either end', async ({ app }) => {
+  const page = await app.open()
+  await swipe(page, 100, 300)
+  expect(await selectedTab(page)).toBe('CONFIG')
+  await swipe(page, 330, 60)
+  await expect.poll(() => selectedTab(page)).toBe('ADD')
+  await expect.poll(() => page.getByText('ADD ENTRY').isVisible()).toBe(true)
+  await swipe(page, 60, 330)
+  await expect.poll(() => selectedTab(page)).toBe('CONFIG')
+})
+
+test('the menu holds one entry, "v" and the installed version, and choosing it only closes it', async ({
+  app,
+}) => {
+  const page = await app.open()
+  await page.getByRole('button', { name: 'Show menu' }).click()
+  const entries = page.getByRole('menuitem')
+  await expect.poll(() => entries.allInnerTexts()).toEqual(['v' + installed])
+  await entries.first().click()
+  await expect.poll(() => page.getByRole('menu').count()).toBe(0)
+  expect(await selectedTab(page)).toBe('CONFIG')
+})
+
+test.describe('copying', () => {
+  test('puts the text on the clipboard and says so', async ({ app }) => {
+    const page = await app.open()
+    await page.getByRole('tab', { name: 'HELP' }).click()
+    await page.getByRole('button', { name: 'Copy DESCRIPTION' }).click()
+    await expect.poll(() => page.getByText('Copied to clipboard').isVisible()).toBe(true)
+    expect(await app.clipboardText()).toBe('COMMAND')
+  })
+
+  test('falls back to select-and-copy where the browser refuses the clipboard API', async ({
+    app,
+  }) => {
+    const page = await app.open()
+    await page.evaluate(async () => {
+      // The browser's clipboard outlives a context: start from a text no copy here makes.
+      await navigator.clipboard.writeText('before')
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('refused', 'NotAllowedError'))
+    })
+    await page.getByRole('tab', { name: 'HELP' }).click()
+    await page.getByRole('button', { name: 'Copy DESCRIPTION' }).click()
+    await expect.poll(() => page.getByText('Copied to clipboard').isVisible()).toBe(true)
+    expect(await app.clipboardText()).toBe('COMMAND')
+  })
+
+  test('says the copy failed when no way of copying works', async ({ app }) => {
+    const page = await app.open()
+    await page.evaluate(async () => {
+      // The browser's clipboard outlives a context: start from a text no copy here makes.
+      await navigator.clipboard.writeText('before')
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('refused', 'NotAllowedError'))
+      document.execCommand = () => false
+    })
+    await page.getByRole('tab', { name: 'HELP' }).click()
+    await page.getByRole('button', { name: 'Copy DESCRIPTION' }).click()
+    await expect.poll(() => page.getByText('Could not copy to clipboard').isVisible()).toBe(true)
+    expect(await page.getByText('Copied to clipboard').count()).toBe(0)
+    expect(await app.clipboardText()).toBe('before')
+  })
+})
