@@ -3,7 +3,9 @@ import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { resolveSettings } from './src/settings.ts'
 
-const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+const packageJson = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+) as {
   version: string
 }
 
@@ -50,6 +52,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           // Builds and serves the app and starts one Chromium for the whole run.
           globalSetup: ['e2e/globalSetup.ts'],
+          // One Chromium serves the run, and its clipboard is shared by every context:
+          // files that copy and read it back must not overlap.
+          fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
