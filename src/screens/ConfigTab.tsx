@@ -33,7 +33,7 @@ interface ConfigTabProps {
 }
 
 /** Height, wallet height and balance are fetched again this often. */
-export const pollPeriodMs = 5000
+const pollPeriodMs = 5000
 
 const loadingTexts = {
   daemonRpcText: 'Loading deamon ...',

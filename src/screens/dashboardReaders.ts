@@ -8,7 +8,7 @@ import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
  * as its own text, which the tab shows where the value would have stood.
  */
 
-export const noConnectionText = 'No connection ...'
+const noConnectionText = 'No connection ...'
 
 /** Atomic units per DERO. */
 const unitDigits = 5
