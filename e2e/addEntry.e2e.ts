@@ -1,0 +1,128 @@
+import {
+  estimateParams,
+  field,
+  nextLastTransaction,
+  openTab,
+  pressOk,
+  pressSend,
+  textArgument,
+  transferParams,
+  wireParams,
+  walletConnectionFailure,
+} from './entryTab.ts'
+import { expect, test } from './harness.ts'
+
+const addArguments = (url: string, contactKey: string, message: string) => [
+  textArgument('entrypoint', 'Pemrick'),
+  textArgument('webDesc', message),
+  textArgument('webIP', contactKey),
+  textArgument('webURL', url),
+]
+
+test('Send and OK on untouched fields register "*" three times for 1 DERO', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  for (const label of ['URL', 'Contact key', 'Message', 'Enter DERO to register (minimum 0.5)']) {
+    expect(await field(page, label).inputValue()).toBe('')
+  }
+  expect(await pressSend(page)).toBe(
+    'URL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n',
+  )
+  const estimates = devnet.requestsFor('DERO.GetGasEstimate')
+  expect(estimates.map((request) => wireParams(request.text))).toEqual([
+    estimateParams('*', '*', '*'),
+    estimateParams('*', '*', '*'),
+  ])
+  const transfer = await pressOk(page, devnet)
+  expect(wireParams(transfer)).toBe(transferParams(100000, 614, addArguments('*', '*', '*')))
+  const shown = await nextLastTransaction(page, 'No history ....')
+  const record = devnet.transactions.at(-1)
+  expect(shown).toBe(`TransferResult(txid: ${record?.txid})`)
+  expect(shown).toMatch(/^TransferResult\(txid: [0-9a-f]{64}\)$/)
+  const before = devnet.registryEntries().length
+  devnet.mineBlock()
+  expect(devnet.transactions.at(-1)?.status).toBe('applied')
+  expect(devnet.registryEntries().slice(before)).toEqual([
+    { signer: devnet.walletAddress, url: '*', contactKey: '*', message: '*' },
+  ])
+  expect(app.pageErrors).toEqual([])
+})
+
+test('typed texts and 0.1 DERO register the entry with a burn of 0.45 DERO', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  await field(page, 'URL').fill('https://example.org')
+  await field(page, 'Contact key').fill('key')
+  await field(page, 'Message').fill('hello')
+  await field(page, 'Enter DERO to register (minimum 0.5)').fill('0.1')
+  // The field keeps what was typed; only the amount is raised.
+  expect(await field(page, 'Enter DERO to register (minimum 0.5)').inputValue()).toBe('0.1')
+  // Storage gas 228 for these texts, plus 500.
+  expect(await pressSend(page)).toBe(
+    'URL\nhttps://example.org\n\nCONTACT KEY\nkey\n\nMESSAGE\nhello\n\nGAS FEE\n0.00728 Dero\n\nDERO TIP\n0.45\n\n',
+  )
+  expect(wireParams(devnet.requestsFor('DERO.GetGasEstimate').at(-1)?.text)).toBe(
+    estimateParams('https://example.org', 'key', 'hello'),
+  )
+  const transfer = await pressOk(page, devnet)
+  expect(wireParams(transfer)).toBe(
+    transferParams(45000, 728, addArguments('https://example.org', 'key', 'hello')),
+  )
+  await nextLastTransaction(page, 'No history ....')
+  const balance = devnet.balance
+  const before = devnet.registryEntries().length
+  devnet.mineBlock()
+  expect(devnet.balance).toBe(balance - 45000n - 728n)
+  expect(devnet.registryEntries().slice(before)).toEqual([
+    {
+      signer: devnet.walletAddress,
+      url: 'https://example.org',
+      contactKey: 'key',
+      message: 'hello',
+    },
+  ])
+})
+
+test('a dead wallet puts its failure text in the last row', async ({ app, devnet }) => {
+  const walletFailed = walletConnectionFailure(app)
+  const page = await app.open({ wallet: 'unreachable' })
+  await walletFailed
+  await openTab(page, devnet, 'ADD')
+  await pressSend(page)
+  await page.getByRole('button', { name: 'OK', exact: true }).click()
+  expect(await nextLastTransaction(page, 'No history ....')).toBe(
+    'WalletRepositoryException - transfer method failed: State error\nmessage: The client is closed.',
+  )
+  expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
+})
+
+test('a refusing wallet puts its message in the last row', async ({ app, devnet }) => {
+  devnet.setBalance(700)
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  await pressSend(page)
+  await pressOk(page, devnet)
+  expect(await nextLastTransaction(page, 'No history ....')).toMatch(
+    /^WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: Insufficent funds/,
+  )
+})
+
+test('a dead daemon shows GAS FEE 0.00000 and OK sends fees 0', async ({ app, devnet }) => {
+  const page = await app.open({ daemon: 'unreachable' })
+  await page.getByRole('tab', { name: 'ADD', exact: true }).click()
+  expect(await pressSend(page)).toBe(
+    'URL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00000 Dero\n\nDERO TIP\n1.0\n\n',
+  )
+  const transfer = await pressOk(page, devnet)
+  expect(wireParams(transfer)).toBe(transferParams(100000, 0, addArguments('*', '*', '*')))
+  expect(devnet.requestsFor('DERO.GetGasEstimate')).toEqual([])
+  expect(await nextLastTransaction(page, 'No history ....')).toMatch(
+    /^TransferResult\(txid: [0-9a-f]{64}\)$/,
+  )
+})

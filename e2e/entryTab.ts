@@ -1,0 +1,110 @@
+import type { Locator, Page } from 'playwright-core'
+import { developerTipAddress, registryScid } from '../devnet/index.ts'
+import type { Devnet } from '../devnet/index.ts'
+import { appEndpoints, expect } from './harness.ts'
+import type { App } from './harness.ts'
+
+/**
+ * Steps shared by the browser tests of the ADD and UPDATE tabs: both draw the same
+ * status table, form and verification dialog.
+ */
+
+/** The request's "params" exactly as the server received them (written last). */
+export function wireParams(text: string | undefined): string {
+  const frame = text ?? ''
+  const start = frame.indexOf('"params":')
+  if (start === -1) throw new Error(`no params in ${frame}`)
+  return frame.slice(start + '"params":'.length, -1)
+}
+
+export const textArgument = (name: string, value: string) =>
+  `{"name":"${name}","datatype":"S","value":${JSON.stringify(value)}}`
+
+/** WALLET.Transfer's params as the app writes them for the registry. */
+export function transferParams(burn: number, fees: number, args: readonly string[]): string {
+  return (
+    '{"transfers":[' +
+    `{"scid":null,"destination":"${developerTipAddress}","amount":null,"burn":${burn},"payload_rpc":null}` +
+    `],"sc":null,"sc_value":null,"scid":"${registryScid}",` +
+    `"sc_rpc":[${args.join(',')}],"ringsize":2,"fees":${fees},"signer":null}`
+  )
+}
+
+/** DERO.GetGasEstimate's params for an entry: the add's estimate, also before an update. */
+export function estimateParams(url: string, contactKey: string, message: string): string {
+  return (
+    '{"transfers":[],"sc":null,"sc_value":null,"scid":null,"sc_rpc":[' +
+    '{"name":"SC_ACTION","datatype":"U","value":0},' +
+    `{"name":"SC_ID","datatype":"H","value":"${registryScid}"},` +
+    textArgument('entrypoint', 'Pemrick') +
+    ',' +
+    [
+      textArgument('webURL', url),
+      textArgument('webIP', contactKey),
+      textArgument('webDesc', message),
+    ].join(',') +
+    '],"ringsize":2,"fees":null,"signer":null}'
+  )
+}
+
+/** Opens a tab and waits for the estimate it starts on creation. */
+export async function openTab(page: Page, devnet: Devnet, tab: 'ADD' | 'UPDATE'): Promise<void> {
+  const before = devnet.requestsFor('DERO.GetGasEstimate').length
+  await page.getByRole('tab', { name: tab, exact: true }).click()
+  await devnet.waitForRequest('DERO.GetGasEstimate', { count: before + 1 })
+}
+
+export function field(page: Page, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true })
+}
+
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Verify Pemrick Fields' })
+}
+
+/** Presses Send and gives the summary of the dialog that opens once the estimate is back. */
+export async function pressSend(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Send', exact: true }).click()
+  const opened = dialog(page)
+  await opened.waitFor()
+  return opened.evaluate(
+    (element) =>
+      document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+  )
+}
+
+/** Presses OK and waits for the wallet to have received the transfer. */
+export async function pressOk(page: Page, devnet: Devnet): Promise<string> {
+  const before = devnet.requestsFor('WALLET.Transfer').length
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()
+  const requests = await devnet.waitForRequest('WALLET.Transfer', { count: before + 1 })
+  return requests.at(-1)?.text ?? ''
+}
+
+/** What the "Last Send Transaction" row shows. */
+export function lastTransaction(page: Page): Promise<string | null> {
+  return page
+    .getByRole('row')
+    .filter({ hasText: 'Last Send Transaction' })
+    .getByRole('cell')
+    .nth(1)
+    .textContent()
+}
+
+/** Waits until the row shows a transfer's text, and gives it. */
+export async function nextLastTransaction(page: Page, before: string | null): Promise<string> {
+  await expect.poll(() => lastTransaction(page)).not.toBe(before)
+  return (await lastTransaction(page)) ?? ''
+}
+
+/**
+ * Resolves once the page reports that its wallet connection failed; the app's client is
+ * closed right after, so from then on every transfer fails with the closed-client text.
+ * Call it before app.open().
+ */
+export async function walletConnectionFailure(app: App): Promise<void> {
+  const url = `ws://${appEndpoints.defaultWallet}/ws`
+  await app.context.waitForEvent('console', {
+    predicate: (message) => message.type() === 'error' && message.text().includes(url),
+  })
+}

@@ -1,0 +1,144 @@
+import {
+  estimateParams,
+  field,
+  nextLastTransaction,
+  openTab,
+  pressOk,
+  pressSend,
+  textArgument,
+  transferParams,
+  wireParams,
+  walletConnectionFailure,
+} from './entryTab.ts'
+import { expect, test } from './harness.ts'
+
+const updateArguments = (entryNumber: number, url: string, contactKey: string, message: string) => [
+  textArgument('entrypoint', 'UpdateEntry'),
+  `{"name":"i","datatype":"U","value":${entryNumber}}`,
+  textArgument('webDesc', message),
+  textArgument('webIP', contactKey),
+  textArgument('webURL', url),
+]
+
+const deroLabel = 'Enter DERO to update (minimum 0.5)'
+
+test('an entry registered on the ADD tab is rewritten from the UPDATE tab', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  await field(page, 'URL').fill('https://first.example')
+  await field(page, 'Contact key').fill('key-1')
+  await field(page, 'Message').fill('first')
+  await pressSend(page)
+  await pressOk(page, devnet)
+  await nextLastTransaction(page, 'No history ....')
+  devnet.mineBlock()
+  const entryNumber = devnet.registryEntries().length - 1
+
+  await openTab(page, devnet, 'UPDATE')
+  for (const label of ['Your entry ID', 'URL', 'Contact key', 'Message', deroLabel]) {
+    expect(await field(page, label).inputValue()).toBe('')
+  }
+  await field(page, 'Your entry ID').fill(String(entryNumber))
+  await field(page, 'URL').fill('https://example.org/v2')
+  await field(page, 'Contact key').fill('key2')
+  await field(page, 'Message').fill('updated')
+  await field(page, deroLabel).fill('2')
+  // Storage gas of an add with these texts, (399 + 19·33) / 4 rounded down, plus 500.
+  expect(await pressSend(page)).toBe(
+    `ENTRY NUMBER\n${entryNumber}\n\nURL\nhttps://example.org/v2\n\nCONTACT KEY\nkey2\n\nMESSAGE\nupdated\n\nGAS FEE\n0.00756 Dero\n\nDERO TIP\n2.0\n\n`,
+  )
+  // The estimate is the add's, without "i".
+  expect(wireParams(devnet.requestsFor('DERO.GetGasEstimate').at(-1)?.text)).toBe(
+    estimateParams('https://example.org/v2', 'key2', 'updated'),
+  )
+  const transfer = await pressOk(page, devnet)
+  expect(wireParams(transfer)).toBe(
+    transferParams(
+      200000,
+      756,
+      updateArguments(entryNumber, 'https://example.org/v2', 'key2', 'updated'),
+    ),
+  )
+  // A page built anew starts with "No history ....", whatever the ADD tab showed.
+  const shown = await nextLastTransaction(page, 'No history ....')
+  expect(shown).toBe(`TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`)
+  devnet.mineBlock()
+  expect(devnet.transactions.at(-1)?.status).toBe('applied')
+  expect(devnet.registryEntries()[entryNumber]).toEqual({
+    signer: devnet.walletAddress,
+    url: 'https://example.org/v2',
+    contactKey: 'key2',
+    message: 'updated',
+  })
+  expect(app.pageErrors).toEqual([])
+})
+
+test('Send and OK on untouched fields update entry 0 with "*" three times for 1 DERO', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  expect(await pressSend(page)).toBe(
+    'ENTRY NUMBER\n0\n\nURL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n',
+  )
+  const transfer = await pressOk(page, devnet)
+  expect(wireParams(transfer)).toBe(transferParams(100000, 614, updateArguments(0, '*', '*', '*')))
+  expect(await nextLastTransaction(page, 'No history ....')).toBe(
+    `TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`,
+  )
+  // Entry 0 belongs to someone else: the wallet takes the transfer, the contract does not.
+  const entry = devnet.registryEntries()[0]
+  devnet.mineBlock()
+  expect(devnet.transactions.at(-1)?.status).toBe('failed')
+  expect(devnet.registryEntries()[0]).toEqual(entry)
+})
+
+test('0.1 DERO is raised to 0.45 and the entry ID reads 0x hex', async ({ app, devnet }) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  await field(page, 'Your entry ID').fill('0x1F')
+  await field(page, deroLabel).fill('0.1')
+  expect(await pressSend(page)).toBe(
+    'ENTRY NUMBER\n31\n\nURL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n0.45\n\n',
+  )
+  const transfer = await pressOk(page, devnet)
+  expect(wireParams(transfer)).toBe(transferParams(45000, 614, updateArguments(31, '*', '*', '*')))
+})
+
+test('an entry ID of 12 with its last digit deleted, then all of it, stays 1', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  const entryId = field(page, 'Your entry ID')
+  await entryId.pressSequentially('12')
+  await entryId.press('Backspace')
+  await entryId.press('Backspace')
+  expect(await entryId.inputValue()).toBe('')
+  expect(await pressSend(page)).toMatch(/^ENTRY NUMBER\n1\n\nURL\n/)
+})
+
+test('a dead wallet puts its failure text in the last row', async ({ app, devnet }) => {
+  const walletFailed = walletConnectionFailure(app)
+  const page = await app.open({ wallet: 'unreachable' })
+  await walletFailed
+  await openTab(page, devnet, 'UPDATE')
+  await pressSend(page)
+  await page.getByRole('button', { name: 'OK', exact: true }).click()
+  expect(await nextLastTransaction(page, 'No history ....')).toBe(
+    'WalletRepositoryException - transfer method failed: State error\nmessage: The client is closed.',
+  )
+})
+
+test('a dead daemon shows GAS FEE 0.00000 and OK sends fees 0', async ({ app, devnet }) => {
+  const page = await app.open({ daemon: 'unreachable' })
+  await page.getByRole('tab', { name: 'UPDATE', exact: true }).click()
+  expect(await pressSend(page)).toContain('\n\nGAS FEE\n0.00000 Dero\n\n')
+  const transfer = await pressOk(page, devnet)
+  expect(wireParams(transfer)).toBe(transferParams(100000, 0, updateArguments(0, '*', '*', '*')))
+})
