@@ -1,11 +1,16 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
+import {
+  daemonTable,
+  loadingDaemon,
+  loadingWallet,
+  walletTable,
+} from '../src/screens/testing/dashboardRows.ts'
+import type { Rows } from '../src/screens/testing/dashboardRows.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
 const daemonVersion = '3.5.3-140.DEROHE.STARGATE+13062023'
 const poll = { timeout: 10_000 }
-
-type Rows = [string, string][]
 
 /** label and value of every row of the daemon (0) or wallet (1) table. */
 function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
@@ -20,47 +25,6 @@ function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
       }),
     )
 }
-
-function daemonTable(
-  rpc: string,
-  version: string,
-  difficulty: string,
-  height: string,
-  miners: string,
-): Rows {
-  return [
-    ['DERO BLOCKCHAIN', 'STATUS'],
-    ['Daemon RPC', rpc],
-    ['Version', version],
-    ['Difficulty', difficulty],
-    ['Height', height],
-    ['Miners', miners],
-  ]
-}
-
-function walletTable(rpc: string, height: string, balance: string, address: string): Rows {
-  return [
-    ['DERO WALLET', 'STATUS'],
-    ['Wallet RPC', rpc],
-    ['Height', height],
-    ['Balance', balance],
-    ['Address', address],
-  ]
-}
-
-const loadingDaemon = daemonTable(
-  'Loading deamon ...',
-  'Loading version ...',
-  'Loading difficulty ...',
-  'Loading height ...',
-  'Loading connected miners ...',
-)
-const loadingWallet = walletTable(
-  'Loading wallet connection ...',
-  'Loading wallet height ...',
-  'Loading wallet balance ...',
-  'Loading wallet address ...',
-)
 
 const dropDown = (page: Page) => page.getByRole('combobox', { name: 'Daemon endpoint' })
 

@@ -11,6 +11,8 @@ import {
 import { answering, startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { ConfigTab } from './ConfigTab.tsx'
+import { daemonTable, loadingDaemon, loadingWallet, walletTable } from './testing/dashboardRows.ts'
+import type { Rows } from './testing/dashboardRows.ts'
 
 const address = 'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx'
 
@@ -71,7 +73,7 @@ function methodsSeen(): string[] {
 }
 
 /** label and value of each row of the daemon (0) or wallet (1) table. */
-function table(index: number): [string, string][] {
+function table(index: number): Rows {
   const element = screen.getAllByRole('table')[index]
   if (element === undefined) throw new Error(`no table ${index}`)
   return within(element)
@@ -81,46 +83,6 @@ function table(index: number): [string, string][] {
       return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
     })
 }
-
-function daemonTable(
-  rpc: string,
-  version: string,
-  difficulty: string,
-  height: string,
-  miners: string,
-) {
-  return [
-    ['DERO BLOCKCHAIN', 'STATUS'],
-    ['Daemon RPC', rpc],
-    ['Version', version],
-    ['Difficulty', difficulty],
-    ['Height', height],
-    ['Miners', miners],
-  ]
-}
-function walletTable(rpc: string, height: string, balance: string, walletAddress: string) {
-  return [
-    ['DERO WALLET', 'STATUS'],
-    ['Wallet RPC', rpc],
-    ['Height', height],
-    ['Balance', balance],
-    ['Address', walletAddress],
-  ]
-}
-
-const loadingDaemon = daemonTable(
-  'Loading deamon ...',
-  'Loading version ...',
-  'Loading difficulty ...',
-  'Loading height ...',
-  'Loading connected miners ...',
-)
-const loadingWallet = walletTable(
-  'Loading wallet connection ...',
-  'Loading wallet height ...',
-  'Loading wallet balance ...',
-  'Loading wallet address ...',
-)
 
 function submit(label: string, text: string) {
   const field = screen.getByLabelText(label)
