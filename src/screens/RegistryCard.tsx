@@ -40,7 +40,11 @@ const chainText = {
  */
 export const RegistryCard = memo(function RegistryCard({ entry }: { entry: RegistryEntry }) {
   return (
-    <Card component="article" aria-label={'Entry ' + entry.id} sx={{ m: '4px', py: '4px' }}>
+    <Card
+      component="article"
+      aria-label={'Entry ' + entry.id}
+      sx={{ m: '4px', py: '4px', pr: '8px' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 30 }}>
         <Box sx={{ width: 50, display: 'flex', flexShrink: 0 }}>
           <Person />
