@@ -8,7 +8,7 @@ import { openRpcClient } from '../src/rpc/openRpcClient.ts'
 import {
   answering,
   startRpcTestServer,
-  useNodeWebSockets,
+  installNodeWebSockets,
 } from '../src/rpc/testing/rpcTestServer.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -72,7 +72,7 @@ async function throughBareSocket(endpoint: string): Promise<number> {
 }
 
 export default async function rpcClientBench(): Promise<BenchFigure[]> {
-  useNodeWebSockets()
+  installNodeWebSockets()
   const info = { height: 3, topoheight: 3, difficulty: 1, version: '3.5.3-140', status: 'OK' }
   const server = await startRpcTestServer(answering(() => info))
   try {

@@ -3,7 +3,11 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
 import type { JsonObject } from '../rpc/json.ts'
 import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
 import { getSCText } from '../rpc/derodRepository.ts'
-import { answering, startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import {
+  answering,
+  startRpcTestServer,
+  installNodeWebSockets,
+} from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { appPackageInfo } from './appPackageInfo.ts'
 import { checkForUpdate } from './checkForUpdate.ts'
@@ -19,7 +23,7 @@ let stringKeys: JsonObject | null = null
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer(
     answering(() => ({
       ...(stringKeys === null ? {} : { stringkeys: stringKeys }),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { openRpcClient } from '../rpc/openRpcClient.ts'
-import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { WalletRepository } from '../rpc/walletRepository.ts'
 import { settings } from '../settings.ts'
@@ -14,7 +14,7 @@ let answer = ''
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
     const { id } = JSON.parse(text) as { id: number }
     if (answer === 'close') socket.close()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { DerodRepository } from '../rpc/derodRepository.ts'
 import { openRpcClient } from '../rpc/openRpcClient.ts'
-import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { settings } from '../settings.ts'
 import { estimateEntryGas } from './estimateEntryGas.ts'
@@ -12,7 +12,7 @@ let answer = ''
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
     const { id } = JSON.parse(text) as { id: number }
     if (answer === 'close') socket.close()

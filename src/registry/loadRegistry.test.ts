@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { switchDaemonEndpoint } from '../rpc/connections.ts'
-import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { settings } from '../settings.ts'
 import { loadRegistry, newRegistryReader, registryCapacity } from './loadRegistry.ts'
@@ -45,7 +45,7 @@ let answer: string | null = null
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
     const request = JSON.parse(text) as { id: number }
     if (answer === 'close') socket.close()

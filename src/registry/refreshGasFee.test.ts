@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
 import { switchDaemonEndpoint } from '../rpc/connections.ts'
-import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { refreshGasFee } from './refreshGasFee.ts'
 import { sentParams } from './testing/sentParams.ts'
@@ -9,7 +9,7 @@ let answer = ''
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
     const { id } = JSON.parse(text) as { id: number }
     socket.send(`{"jsonrpc":"2.0","id":${id},${answer}}`)

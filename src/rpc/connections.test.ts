@@ -8,13 +8,13 @@ import {
   walletRepository,
 } from './connections.ts'
 import { ArgumentError, FormatError } from './rpcErrors.ts'
-import { answering, startRpcTestServer, useNodeWebSockets } from './testing/rpcTestServer.ts'
+import { answering, startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
 
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer(answering(() => ({ height: 7, address: 'deto1abc' })))
 })
 afterAll(() => server.close())

@@ -3,10 +3,10 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import type { JsonRpcClient } from './jsonRpcClient.ts'
 import { openRpcClient } from './openRpcClient.ts'
 import { RpcError, StateError } from './rpcErrors.ts'
-import { answering, startRpcTestServer, useNodeWebSockets } from './testing/rpcTestServer.ts'
+import { answering, startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
 
-beforeAll(useNodeWebSockets)
+beforeAll(installNodeWebSockets)
 
 let server: RpcTestServer | undefined
 const clients: JsonRpcClient[] = []

@@ -11,7 +11,7 @@ const browserWebSocket: WebSocketFactory = (url) => new WebSocket(url)
 let webSocketFactory: WebSocketFactory = browserWebSocket
 
 /** Node has no WebSocket of its own: tests hand in the `ws` package's. */
-export function useWebSocketFactory(factory: WebSocketFactory): void {
+export function setWebSocketFactory(factory: WebSocketFactory): void {
   webSocketFactory = factory
 }
 

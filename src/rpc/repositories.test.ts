@@ -3,7 +3,7 @@ import { DerodRepository, getSCText } from './derodRepository.ts'
 import { DerodRepositoryException } from './derodRepositoryException.ts'
 import { openRpcClient } from './openRpcClient.ts'
 import { TransferParams } from './records.ts'
-import { startRpcTestServer, useNodeWebSockets } from './testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
 import { WalletRepository } from './walletRepository.ts'
 import { WalletRepositoryException } from './walletRepositoryException.ts'
@@ -13,7 +13,7 @@ let answers: Record<string, string> = {}
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
     const request = JSON.parse(text) as { id: number; method: string }
     const body = answers[request.method]

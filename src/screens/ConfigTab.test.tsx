@@ -8,7 +8,11 @@ import {
   switchWalletEndpoint,
   walletRepository,
 } from '../rpc/connections.ts'
-import { answering, startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import {
+  answering,
+  startRpcTestServer,
+  installNodeWebSockets,
+} from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { ConfigTab } from './ConfigTab.tsx'
 import { daemonTable, loadingDaemon, loadingWallet, walletTable } from './testing/dashboardRows.ts'
@@ -26,7 +30,7 @@ let debug: MockInstance<typeof console.debug>
 let deadEndpoint: string
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   node = await startRpcTestServer(
     answering(({ method }) => {
       switch (method) {

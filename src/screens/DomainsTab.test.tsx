@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest
 import { registryTextMark } from '../registry/loadRegistry.ts'
 import type { RegistryEntry } from '../registry/registryEntry.ts'
 import { switchDaemonEndpoint } from '../rpc/connections.ts'
-import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { copiedText } from './copyWithNotice.ts'
 import { DomainsTab } from './DomainsTab.tsx'
@@ -45,7 +45,7 @@ let clipboard: string[] = []
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
     const request = JSON.parse(text) as { id: number }
     const result = {

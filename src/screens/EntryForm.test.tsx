@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import type WebSocket from 'ws'
 import { switchDaemonEndpoint, switchWalletEndpoint } from '../rpc/connections.ts'
-import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { AddEntryTab } from './AddEntryTab.tsx'
 import { UpdateEntryTab } from './UpdateEntryTab.tsx'
@@ -38,7 +38,7 @@ const answered: Request[] = []
 let consoleError: MockInstance<typeof console.error>
 
 beforeAll(() => {
-  useNodeWebSockets()
+  installNodeWebSockets()
 })
 
 // A server of its own for each test: requests that an earlier test's page sent late

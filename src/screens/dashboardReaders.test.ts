@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { DerodRepository } from '../rpc/derodRepository.ts'
 import { openRpcClient } from '../rpc/openRpcClient.ts'
-import { startRpcTestServer, useNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { WalletRepository } from '../rpc/walletRepository.ts'
 import {
@@ -17,7 +17,7 @@ let answers: Record<string, string> = {}
 let server: RpcTestServer
 
 beforeAll(async () => {
-  useNodeWebSockets()
+  installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
     const request = JSON.parse(text) as { id: number; method: string }
     const body = answers[request.method]

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import WebSocket, { WebSocketServer } from 'ws'
-import { useWebSocketFactory } from '../openRpcClient.ts'
+import { setWebSocketFactory } from '../openRpcClient.ts'
 
 /** What a test's server does with each text frame it receives. */
 export type FrameHandler = (text: string, socket: WebSocket) => void
@@ -18,8 +18,8 @@ export interface RpcTestServer {
 }
 
 /** Node has no WebSocket: connections made by the app's client go through `ws`. */
-export function useNodeWebSockets(): void {
-  useWebSocketFactory((url) => new WebSocket(url))
+export function installNodeWebSockets(): void {
+  setWebSocketFactory((url) => new WebSocket(url))
 }
 
 /**
