@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { deroToUnits } from './deroUnits.ts'
+import { deroToUnits, unitsToDero } from './deroUnits.ts'
 
 test.each([
   [0.5, 50000n],
@@ -35,3 +35,17 @@ test.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY]]
     expect(deroToUnits(dero)).toBeNull()
   },
 )
+
+test.each([
+  [123456789n, '1234.56789'],
+  [5n, '0.00005'],
+  [0n, '0.00000'],
+  [100000n, '1.00000'],
+  [99999n, '0.99999'],
+  [100001n, '1.00001'],
+  // 0.1 + 0.2 style rounding would show here: 2^64 - 1 units is not a double.
+  [18446744073709551615n, '184467440737095.51615'],
+  [-5n, '-0.00005'],
+])('%s units show as %s DERO', (units, text) => {
+  expect(unitsToDero(units)).toBe(text)
+})

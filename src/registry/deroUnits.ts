@@ -30,3 +30,15 @@ export function deroToUnits(deroAmount: number): bigint | null {
   if (units < int64Min) return int64Min
   return units
 }
+
+/**
+ * Atomic units as DERO with exactly five decimals: the digits with a point before the
+ * last five, at least one digit before it (5 is 0.00005). Done on the digits, since a
+ * float would round large amounts.
+ */
+export function unitsToDero(units: bigint): string {
+  const sign = units < 0n ? '-' : ''
+  const digits = (units < 0n ? -units : units).toString().padStart(unitDecimals + 1, '0')
+  const point = digits.length - unitDecimals
+  return sign + digits.slice(0, point) + '.' + digits.slice(point)
+}

@@ -1,12 +1,5 @@
 import { realText } from '../rpc/record.ts'
-import { unitsPerDero } from './deroUnits.ts'
-
-/** Units as DERO with exactly five decimals (2000 is 0.02000), computed exactly. */
-function unitsAsDero(units: bigint): string {
-  const size = units < 0n ? -units : units
-  const fraction = (size % unitsPerDero).toString().padStart(5, '0')
-  return (units < 0n ? '-' : '') + (size / unitsPerDero).toString() + '.' + fraction
-}
+import { unitsToDero } from './deroUnits.ts'
 
 /**
  * The verification text shown before an entry is sent. With `entryNumber` it is the
@@ -31,7 +24,7 @@ export function entrySummary(
     '\n\nMESSAGE\n' +
     message +
     '\n\nGAS FEE\n' +
-    unitsAsDero(gasFee) +
+    unitsToDero(gasFee) +
     ' Dero\n\nDERO TIP\n' +
     realText(deroAmount) +
     '\n\n'

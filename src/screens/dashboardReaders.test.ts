@@ -5,7 +5,6 @@ import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTes
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { WalletRepository } from '../rpc/walletRepository.ts'
 import {
-  formatBalance,
   readDaemonStatus,
   readWalletAddress,
   readWalletBalance,
@@ -151,18 +150,4 @@ describe('wallet reads', () => {
       'WalletRepositoryException - getBalance method failed: RPC error -32098\nmessage: wallet is locked\ndata: /',
     )
   })
-})
-
-test.each([
-  [123456789n, '1234.56789'],
-  [5n, '0.00005'],
-  [0n, '0.00000'],
-  [100000n, '1.00000'],
-  [99999n, '0.99999'],
-  [100001n, '1.00001'],
-  // 0.1 + 0.2 style rounding would show here: 2^64 - 1 units is not a double.
-  [18446744073709551615n, '184467440737095.51615'],
-  [-5n, '-0.00005'],
-])('%s units show as %s DERO', (units, text) => {
-  expect(formatBalance(units)).toBe(text)
 })

@@ -1,3 +1,4 @@
+import { unitsToDero } from '../registry/deroUnits.ts'
 import type { DerodRepository } from '../rpc/derodRepository.ts'
 import { encodeJson } from '../rpc/json.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
@@ -9,9 +10,6 @@ import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
  */
 
 const noConnectionText = 'No connection ...'
-
-/** Atomic units per DERO. */
-const unitDigits = 5
 
 function decimalOrNull(value: bigint | null): string {
   return value === null ? 'null' : value.toString()
@@ -77,16 +75,5 @@ export async function readWalletBalance(repository: WalletRepository): Promise<s
       ),
     )
   }
-  return formatBalance(balance)
-}
-
-/**
- * Atomic units as DERO: the digits with a point before the last five, at least one
- * digit before it. Done on the digits, since a float would round large balances.
- */
-export function formatBalance(units: bigint): string {
-  const sign = units < 0n ? '-' : ''
-  const digits = (units < 0n ? -units : units).toString().padStart(unitDigits + 1, '0')
-  const point = digits.length - unitDigits
-  return sign + digits.slice(0, point) + '.' + digits.slice(point)
+  return unitsToDero(balance)
 }
