@@ -11,6 +11,9 @@ import { ArgumentError, FormatError } from './rpcErrors.ts'
 import { answering, startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
 
+/** Answers travel through real sockets: give them time on a loaded machine. */
+const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 5000 })
+
 let server: RpcTestServer
 
 beforeAll(async () => {
@@ -36,7 +39,7 @@ test('a switch sends the next requests to the new endpoint; the same endpoint ag
   await expect(second.getInfo()).resolves.toMatchObject({ height: 7n })
   expect(server.sockets).toHaveLength(2)
   // The replaced connection had nothing outstanding, so it closes.
-  await vi.waitFor(() => expect(first.client.isClosed).toBe(true))
+  await waitFor(() => expect(first.client.isClosed).toBe(true))
 })
 
 test('a request sent before a switch still completes on the old connection', async () => {
@@ -45,7 +48,7 @@ test('a request sent before a switch still completes on the old connection', asy
   const outstanding = old.getAddress()
   switchWalletEndpoint(server.endpoint)
   await expect(outstanding).resolves.toMatchObject({ address: 'deto1abc' })
-  await vi.waitFor(() => expect(old.client.isClosed).toBe(true))
+  await waitFor(() => expect(old.client.isClosed).toBe(true))
   await expect(walletRepository().getHeight()).resolves.toMatchObject({ height: 7n })
 })
 

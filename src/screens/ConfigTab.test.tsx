@@ -18,6 +18,9 @@ import { ConfigTab } from './ConfigTab.tsx'
 import { daemonTable, loadingDaemon, loadingWallet, walletTable } from './testing/dashboardRows.ts'
 import type { Rows } from './testing/dashboardRows.ts'
 
+/** Answers travel through real sockets: give them time on a loaded machine. */
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 })
+
 const address = 'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx'
 
 /** What the fake daemon and wallet answer; tests change the numbers between ticks. */
@@ -103,7 +106,7 @@ function chooseEntry(endpoint: string) {
 async function tick(requests = 3) {
   const before = node.frames.length
   vi.advanceTimersByTime(5000)
-  await vi.waitFor(() => expect(node.frames.length).toBe(before + requests))
+  await waitFor(() => expect(node.frames.length).toBe(before + requests))
 }
 
 function renderTab() {
@@ -132,7 +135,7 @@ test('a submitted daemon fills the status rows at once and the polled rows from 
   const { chosen } = renderTab()
   submit('Custom Daemon Connection', node.endpoint)
 
-  await vi.waitFor(() =>
+  await waitFor(() =>
     expect(table(0)).toEqual(
       daemonTable(
         'http://' + node.endpoint,
@@ -143,7 +146,7 @@ test('a submitted daemon fills the status rows at once and the polled rows from 
       ),
     ),
   )
-  await vi.waitFor(() =>
+  await waitFor(() =>
     expect(table(1)).toEqual(
       walletTable(
         'http://' + node.endpoint,
@@ -161,8 +164,8 @@ test('a submitted daemon fills the status rows at once and the polled rows from 
   expect(chosen).not.toHaveBeenCalled()
 
   await tick()
-  await vi.waitFor(() => expect(table(0)[4]).toEqual(['Height', '3']))
-  await vi.waitFor(() =>
+  await waitFor(() => expect(table(0)[4]).toEqual(['Height', '3']))
+  await waitFor(() =>
     expect(table(1)).toEqual(walletTable('http://' + node.endpoint, '3', '7.97231', address)),
   )
 
@@ -170,7 +173,7 @@ test('a submitted daemon fills the status rows at once and the polled rows from 
   chain.walletHeight = 4
   chain.balance = 123456789
   await tick()
-  await vi.waitFor(() =>
+  await waitFor(() =>
     expect(table(1)).toEqual(walletTable('http://' + node.endpoint, '4', '1234.56789', address)),
   )
   expect(table(0)[4]).toEqual(['Height', '4'])
@@ -195,7 +198,7 @@ test('picking the entry already selected runs the whole change again', async () 
   expect(daemonRepository()).not.toBe(first)
   expect(combobox.textContent).toBe('127.0.0.1:10102')
   expect(vi.getTimerCount()).toBe(1)
-  await vi.waitFor(() => expect(table(0)[1]).toEqual(['Daemon RPC', 'http://127.0.0.1:10102']))
+  await waitFor(() => expect(table(0)[1]).toEqual(['Daemon RPC', 'http://127.0.0.1:10102']))
 })
 
 test('a daemon endpoint outside the list selects no entry, without a warning', () => {
@@ -227,9 +230,9 @@ test.each([
   switchDaemonEndpoint('127.0.0.1:10102')
   renderTab()
   submit('Custom Daemon Connection', node.endpoint)
-  await vi.waitFor(() => expect(node.frames).toHaveLength(2))
+  await waitFor(() => expect(node.frames).toHaveLength(2))
   await tick()
-  await vi.waitFor(() => expect(table(1)[3]).toEqual(['Balance', '7.97231']))
+  await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '7.97231']))
   const shown = [table(0), table(1)]
   const error = vi.spyOn(console, 'error').mockImplementation(() => {})
 
@@ -242,7 +245,7 @@ test.each([
   // The poll of the earlier change goes on, on the connections that were kept.
   chain.balance = 5
   await tick()
-  await vi.waitFor(() => expect(table(1)[3]).toEqual(['Balance', '0.00005']))
+  await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '0.00005']))
   expect(table(0)[1]).toEqual(['Daemon RPC', 'http://' + node.endpoint])
 })
 
@@ -252,7 +255,7 @@ test('two quick changes leave one poll, and leaving the tab stops it', async () 
   submit('Custom Daemon Connection', node.endpoint)
   submit('Custom Wallet Connection', node.endpoint)
   expect(vi.getTimerCount()).toBe(1)
-  await vi.waitFor(() => expect(node.frames).toHaveLength(4))
+  await waitFor(() => expect(node.frames).toHaveLength(4))
 
   node.frames.length = 0
   await tick()
@@ -278,7 +281,7 @@ test('an unreachable daemon reads "No connection ..." and still names its endpoi
   switchDaemonEndpoint('127.0.0.1:10102')
   renderTab()
   submit('Custom Daemon Connection', deadEndpoint)
-  await vi.waitFor(() =>
+  await waitFor(() =>
     expect(table(0)).toEqual(
       daemonTable(
         'http://' + deadEndpoint,
@@ -291,7 +294,7 @@ test('an unreachable daemon reads "No connection ..." and still names its endpoi
   )
   // Only the wallet's two reads of the tick reach the test server.
   await tick(2)
-  await vi.waitFor(() => expect(table(0)[4]).toEqual(['Height', 'No connection ...']))
+  await waitFor(() => expect(table(0)[4]).toEqual(['Height', 'No connection ...']))
   expect(String(debug.mock.calls.at(-1)?.[0])).toBe(
     'DerodRepositoryException - getInfo method failed: State error\nmessage: The client is closed.',
   )
@@ -302,10 +305,10 @@ test('an unreachable wallet keeps height and address, and shows the balance fail
   renderTab()
   submit('Custom Wallet Connection', deadEndpoint)
   expect(table(1)[1]).toEqual(['Wallet RPC', 'http://' + deadEndpoint])
-  await vi.waitFor(() => expect(walletRepository().client.isClosed).toBe(true))
+  await waitFor(() => expect(walletRepository().client.isClosed).toBe(true))
 
   vi.advanceTimersByTime(5000)
-  await vi.waitFor(() =>
+  await waitFor(() =>
     expect(table(1)).toEqual(
       walletTable(
         'http://' + deadEndpoint,

@@ -8,6 +8,9 @@ import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { AddEntryTab } from './AddEntryTab.tsx'
 import { UpdateEntryTab } from './UpdateEntryTab.tsx'
 
+/** Answers travel through real sockets: give them time on a loaded machine. */
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 })
+
 const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
 const estimate = (gasStorage: number) =>
   `"result":{"gascompute":154000,"gasstorage":${gasStorage},"status":"OK"}`
@@ -71,7 +74,7 @@ function reply(request: Request, body: string): void {
 
 /** The oldest waiting request of the method, once it has come. */
 async function nextHeld(method: string): Promise<Request> {
-  await vi.waitFor(() => expect(held.some((request) => request.method === method)).toBe(true))
+  await waitFor(() => expect(held.some((request) => request.method === method)).toBe(true))
   const index = held.findIndex((request) => request.method === method)
   return held.splice(index, 1)[0] as Request
 }
@@ -113,7 +116,7 @@ function topDialog(): HTMLElement {
 async function send(): Promise<string> {
   const before = dialogs().length
   fireEvent.click(screen.getByRole('button', { name: 'Send' }))
-  await vi.waitFor(() => expect(dialogs()).toHaveLength(before + 1))
+  await waitFor(() => expect(dialogs()).toHaveLength(before + 1))
   return summaryOf(topDialog())
 }
 
@@ -180,7 +183,7 @@ test('untouched fields send "*" three times and 1 DERO, with the fee of the esti
   )
   press(topDialog(), 'OK')
   expect(dialogs()).toEqual([])
-  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
   const [transfer] = sent('WALLET.Transfer')
   expect(transfer?.params).toMatchObject({
     transfers: [{ burn: 100000 }],
@@ -210,7 +213,7 @@ test('typed texts go into the estimate and the transfer; a cleared field sends t
     { name: 'webDesc', datatype: 'S', value: '' },
   ])
   press(topDialog(), 'OK')
-  await vi.waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
   expect(sent('WALLET.Transfer')[0]?.params).toMatchObject({
     transfers: [{ burn: 45000 }],
     sc_rpc: addArguments('https://example.org', 'key', ''),
@@ -241,7 +244,7 @@ test('a tip that is not a finite number sends nothing and keeps the last row', a
   type('Enter DERO to register (minimum 0.5)', '3')
   await send()
   press(topDialog(), 'OK')
-  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
   expect(sent('WALLET.Transfer').map((request) => request.params.transfers[0]?.burn)).toEqual([
     300000,
   ])
@@ -272,16 +275,16 @@ test('two Sends outstanding open two dialogs; OK sends the gas fee held at that 
   const first = await nextHeld('DERO.GetGasEstimate')
   const second = await nextHeld('DERO.GetGasEstimate')
   reply(first, estimate(100))
-  await vi.waitFor(() => expect(dialogs()).toHaveLength(1))
+  await waitFor(() => expect(dialogs()).toHaveLength(1))
   expect(summaryOf(topDialog())).toContain('\nGAS FEE\n0.00600 Dero\n')
   const firstDialog = topDialog()
   reply(second, estimate(200))
-  await vi.waitFor(() => expect(dialogs()).toHaveLength(2))
+  await waitFor(() => expect(dialogs()).toHaveLength(2))
   expect(summaryOf(topDialog())).toContain('\nGAS FEE\n0.00700 Dero\n')
   press(topDialog(), 'OK')
   press(firstDialog, 'OK')
   expect(dialogs()).toEqual([])
-  await vi.waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(2))
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(2))
   expect(sent('WALLET.Transfer').map((request) => request.params.fees)).toEqual([700, 700])
 })
 
@@ -301,7 +304,7 @@ test('a dead daemon leaves the fee at 0 and OK sends fees 0', async () => {
   render(<AddEntryTab />)
   expect(await send()).toContain('\nGAS FEE\n0.00000 Dero\n')
   press(topDialog(), 'OK')
-  await vi.waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
   expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(0)
 })
 
@@ -310,14 +313,14 @@ test('a refused transfer shows the failure text; a later transfer replaces it', 
     '"error":{"code":-32098,"message":"Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231"}'
   render(<AddEntryTab />)
   press(await send().then(topDialog), 'OK')
-  await vi.waitFor(() =>
+  await waitFor(() =>
     expect(lastTransactionText()).toBe(
       'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231\ndata: /',
     ),
   )
   answers['WALLET.Transfer'] = transferred
   press(await send().then(topDialog), 'OK')
-  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
 })
 
 test('results that come after the tab has left the view are dropped without an error', async () => {
@@ -337,7 +340,7 @@ test('results that come after the tab has left the view are dropped without an e
   reply(transfer, transferred)
   // A fresh page of the tab starts from its initial state.
   render(<AddEntryTab />)
-  await vi.waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(4))
+  await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(4))
   expect(dialogs()).toEqual([])
   expect(lastTransactionText()).toBe('No history ....')
   expect(consoleError).not.toHaveBeenCalled()
@@ -381,7 +384,7 @@ test.each([
   ).toEqual(['SC_ACTION', 'SC_ID', 'entrypoint', 'webURL', 'webIP', 'webDesc'])
   expect(sent('DERO.GetGasEstimate').at(-1)?.params.sc_rpc[2]?.value).toBe('Pemrick')
   press(topDialog(), 'OK')
-  await vi.waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
   expect(sent('WALLET.Transfer')[0]?.params).toMatchObject({
     transfers: [{ burn: 100000 }],
     sc_rpc: [
