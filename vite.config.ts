@@ -57,6 +57,9 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // The page answers through real sockets and a real browser: on a loaded machine
+          // that can take longer than the default second.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
