@@ -3,6 +3,8 @@ import Box from '@mui/material/Box'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import { useVirtualizer } from '@tanstack/react-virtual'
+import { flushSync } from 'react-dom'
+import type { CSSProperties } from 'react'
 import { useEffect, useReducer, useRef, useState } from 'react'
 import { loadRegistry, newRegistryReader } from '../registry/loadRegistry.ts'
 import { RegistryCard } from './RegistryCard.tsx'
@@ -11,12 +13,31 @@ import { useIsMounted } from './useIsMounted.ts'
 /** A card of short texts with its rule; wrapped texts make cards taller, measured as drawn. */
 const estimatedCardHeight = 190
 
+// The list's height and the cards' places change with every measurement and scroll:
+// inline styles, where sx would add a style rule for each new value.
+const listStyle = (height: number): CSSProperties => ({ position: 'relative', height })
+const itemStyle = (start: number): CSSProperties => ({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  transform: `translateY(${start}px)`,
+})
+
+const ruleStyle: CSSProperties = {
+  height: 20,
+  padding: '0 30px',
+  display: 'flex',
+  alignItems: 'center',
+}
+const ruleLineStyle: CSSProperties = { flex: 1, height: 5, background: '#000' }
+
 /** The black rule under each card: 5 thick, 20 high in all, 30 in from each side. */
 function CardRule() {
   return (
-    <Box role="separator" sx={{ height: 20, px: '30px', display: 'flex', alignItems: 'center' }}>
-      <Box sx={{ flex: 1, height: 5, bgcolor: '#000' }} />
-    </Box>
+    <div role="separator" style={ruleStyle}>
+      <div style={ruleLineStyle} />
+    </div>
   )
 }
 
@@ -35,7 +56,10 @@ export function DomainsTab() {
     void loadRegistry(
       reader,
       () => {
-        if (isMounted()) rebuild()
+        // The list shows nothing until the pass has ended, so the rebuilds asked for
+        // during it would draw nothing new; the last one draws the list at once, in the
+        // pass's own task.
+        if (reader.phase === 'done' && isMounted()) flushSync(rebuild)
       },
       isMounted,
     )
@@ -47,9 +71,7 @@ export function DomainsTab() {
     getScrollElement: () => scrollArea.current,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => entries[index]?.id ?? index,
-    overscan: 3,
-    // A read can bring a thousand cards at once; React 19 warns at flushSync from layout.
-    useFlushSync: false,
+    overscan: 2,
   })
 
   return (
@@ -62,29 +84,28 @@ export function DomainsTab() {
         </Toolbar>
       </AppBar>
       <Box ref={scrollArea} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
+        <div
           role="list"
           aria-label="Registry entries"
-          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+          style={listStyle(virtualizer.getTotalSize())}
         >
           {virtualizer.getVirtualItems().map((item) => {
             const entry = entries[item.index]
             if (entry === undefined) return null
             return (
-              <Box
+              <div
                 key={item.key}
                 role="listitem"
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={itemStyle(item.start)}
               >
                 <RegistryCard entry={entry} />
                 <CardRule />
-              </Box>
+              </div>
             )
           })}
-        </Box>
+        </div>
       </Box>
     </Box>
   )
