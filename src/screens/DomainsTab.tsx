@@ -41,6 +41,17 @@ function CardRule() {
   )
 }
 
+// Made once: the tab's rebuilds leave it as it is.
+const titleBar = (
+  <AppBar position="static" elevation={0} sx={{ bgcolor: '#FF5252', color: '#fff' }}>
+    <Toolbar>
+      <Typography variant="h6" component="h2">
+        DERO SIGNERS
+      </Typography>
+    </Toolbar>
+  </AppBar>
+)
+
 /**
  * Every registry entry as read from the chain when the tab opened, one card each. The
  * list stays empty until the whole read has ended, then shows all entries read. Only the
@@ -76,13 +87,7 @@ export function DomainsTab() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FF5252', color: '#fff' }}>
-        <Toolbar>
-          <Typography variant="h6" component="h2">
-            DERO SIGNERS
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {titleBar}
       <Box ref={scrollArea} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div
           role="list"
