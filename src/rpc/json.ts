@@ -1,4 +1,8 @@
-import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json'
+import {
+  LosslessNumber,
+  parse as losslessParse,
+  stringify as losslessStringify,
+} from 'lossless-json'
 
 /**
  * Decoded JSON, exact: an integer literal (`18`, `9223372036854775807`) becomes a
@@ -55,14 +59,39 @@ export function decodeJson(text: string): JsonValue {
   return losslessParse(text, null, losslessNumber) as JsonValue
 }
 
-function replaceBigint(this: unknown, _key: string, value: unknown): unknown {
-  return typeof value === 'bigint' ? (platformJson.rawJSON as RawJson)(value.toString()) : value
+/**
+ * A real keeps a point or an exponent, so that what was read as 18.0 is written as 18.0
+ * and reads back as a real, not as the integer 18.
+ */
+function realLiteral(value: number): string | undefined {
+  if (!Number.isFinite(value)) return undefined
+  const text = Object.is(value, -0) ? '-0' : String(value)
+  return /[.e]/.test(text) ? undefined : text + '.0'
 }
 
-/** Writes JSON text without white space; bigints are written with all their digits. */
+function replaceExact(this: unknown, _key: string, value: unknown): unknown {
+  const rawJSON = platformJson.rawJSON as RawJson
+  if (typeof value === 'bigint') return rawJSON(value.toString())
+  if (typeof value === 'number') {
+    const literal = realLiteral(value)
+    return literal === undefined ? value : rawJSON(literal)
+  }
+  return value
+}
+
+function replaceLossless(this: unknown, _key: string, value: unknown): unknown {
+  if (typeof value !== 'number') return value
+  const literal = realLiteral(value)
+  return literal === undefined ? value : new LosslessNumber(literal)
+}
+
+/**
+ * Writes JSON text without white space, exactly: bigints with all their digits, reals
+ * always with a point or an exponent.
+ */
 export function encodeJson(value: JsonValue): string {
-  if (exactPlatform) return JSON.stringify(value, replaceBigint)
-  const text = losslessStringify(value)
+  if (exactPlatform) return JSON.stringify(value, replaceExact)
+  const text = losslessStringify(value, replaceLossless)
   if (text === undefined) throw new TypeError('value is not JSON')
   return text
 }

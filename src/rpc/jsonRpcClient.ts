@@ -91,7 +91,7 @@ export class JsonRpcClient {
       return Promise.reject(new StateError('The client is closed.'))
     }
     const id = this.#nextId++
-    const message: Record<string, JsonValue> = { jsonrpc: '2.0', method, id }
+    const message: Record<string, JsonValue> = { jsonrpc: '2.0', method, id: BigInt(id) }
     if (params !== undefined) message.params = params
     let text: string
     try {
