@@ -23,6 +23,10 @@ function buildPairValues(): Int16Array {
 // Keeps each String.fromCharCode call well below the engines' argument-count limits.
 const chunkLength = 4096
 
+// One buffer for every call: the codes of a chunk go straight into it, with no array
+// to allocate and grow per value (the registry has thousands of values per read).
+const codes = new Uint16Array(chunkLength)
+
 /**
  * The text that a stored hex value stands for: one character per pair of digits, its code
  * the pair's value (0 to 255). No UTF-8 or windows-1252 decoding: "c3a9" is two characters.
@@ -33,7 +37,6 @@ export function hexToText(hex: string): string {
   let text = ''
   for (let start = 0; start < length; start += chunkLength) {
     const end = Math.min(length, start + chunkLength)
-    const codes: number[] = new Array<number>(end - start)
     for (let i = start; i < end; i++) {
       const first = hex.charCodeAt(2 * i)
       const second = hex.charCodeAt(2 * i + 1)
@@ -44,7 +47,10 @@ export function hexToText(hex: string): string {
       }
       codes[i - start] = value
     }
-    text += String.fromCharCode.apply(null, codes)
+    const chunk = end - start === chunkLength ? codes : codes.subarray(0, end - start)
+    // apply takes any array-like as the argument list, the typed array too, without a copy;
+    // its declared type asks for an array. (Spreading the chunk is three times slower.)
+    text += String.fromCharCode.apply(null, chunk as unknown as number[])
   }
   return text
 }
