@@ -77,6 +77,9 @@ export function DomainsTab() {
   }, [reader, isMounted])
 
   const entries = reader.phase === 'done' ? reader.entries : []
+  // This build has no React Compiler, which is what the rule guards; TanStack documents
+  // useVirtualizer as used here.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scrollArea.current,
