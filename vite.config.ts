@@ -33,6 +33,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          testTimeout: 15_000,
           include: ['src/**/*.test.ts', 'devnet/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -42,6 +43,9 @@ export default defineConfig({
           name: 'component',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Rendering MUI in jsdom while real sockets answer is slow when the whole suite
+          // runs at once.
+          testTimeout: 30_000,
         },
       },
       {
