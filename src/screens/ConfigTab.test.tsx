@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import {
   daemonEndpoint,
@@ -29,12 +29,14 @@ const chain = { height: 3, walletHeight: 3, balance: 797231 }
 let node: RpcTestServer
 /** The debug log, where failed daemon reads go. */
 let debug: MockInstance<typeof console.debug>
-/** An endpoint where nothing listens: its connections fail at once. */
-let deadEndpoint: string
+/**
+ * An endpoint where nothing listens: its connections fail at once. A port freed by a
+ * test server could be handed to the next one; port 1 never is.
+ */
+const deadEndpoint = '127.0.0.1:1'
 
-beforeAll(async () => {
-  installNodeWebSockets()
-  node = await startRpcTestServer(
+function startNode(): Promise<RpcTestServer> {
+  return startRpcTestServer(
     answering(({ method }) => {
       switch (method) {
         case 'DERO.GetInfo':
@@ -55,24 +57,25 @@ beforeAll(async () => {
       }
     }),
   )
-  const dead = await startRpcTestServer()
-  deadEndpoint = dead.endpoint
-  await dead.close()
-})
-afterAll(() => node.close())
+}
 
-beforeEach(() => {
+beforeAll(installNodeWebSockets)
+
+beforeEach(async () => {
+  // A server of its own for each test: requests that an earlier test's connections still
+  // send once they open land there, not in this test's count.
+  node = await startNode()
   // The tab's wallet reads go to the test server unless a test says otherwise.
   switchWalletEndpoint(node.endpoint)
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
-  node.frames.length = 0
   Object.assign(chain, { height: 3, walletHeight: 3, balance: 797231 })
 })
-afterEach(() => {
+afterEach(async () => {
   cleanup()
   vi.useRealTimers()
   vi.restoreAllMocks()
+  await node.close()
 })
 
 function methodsSeen(): string[] {
