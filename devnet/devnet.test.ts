@@ -54,8 +54,9 @@ describe('lifecycle', () => {
   test('with a block time, blocks come by themselves', async () => {
     const devnet = await startDevnet({ blockTimeMs: 20 })
     try {
-      const client = await TestClient.connect(devnet.daemonUrl)
+      // Read before connecting: a block mined while the socket opens is counted below.
       const start = devnet.height
+      const client = await TestClient.connect(devnet.daemonUrl)
       let blocks = 0
       await client.frameWhere((text) => text.includes('"Block"') && ++blocks === 2)
       client.close()
