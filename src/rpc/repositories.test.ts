@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DerodRepository, getSCText } from './derodRepository.ts'
+import { getSCText } from './derodRepository.ts'
 import { DerodRepositoryException } from './derodRepositoryException.ts'
-import { openRpcClient } from './openRpcClient.ts'
 import { TransferParams } from './records.ts'
-import { startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
+import {
+  installNodeWebSockets,
+  listeningDaemon,
+  listeningWallet,
+  rawAnswers,
+  startRpcTestServer,
+} from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
-import { WalletRepository } from './walletRepository.ts'
 import { WalletRepositoryException } from './walletRepositoryException.ts'
 
 /** The raw answer body (after `"id":N,`) the server gives for each method. */
@@ -14,25 +18,12 @@ let server: RpcTestServer
 
 beforeAll(async () => {
   installNodeWebSockets()
-  server = await startRpcTestServer((text, socket) => {
-    const request = JSON.parse(text) as { id: number; method: string }
-    const body = answers[request.method]
-    if (body === 'close') socket.close()
-    else if (body !== undefined) socket.send(`{"jsonrpc":"2.0","id":${request.id},${body}}`)
-  })
+  server = await startRpcTestServer(rawAnswers(() => answers))
 })
 afterAll(() => server.close())
 
-function daemon(): DerodRepository {
-  const repository = new DerodRepository(openRpcClient(server.endpoint))
-  repository.client.listen()
-  return repository
-}
-function wallet(): WalletRepository {
-  const repository = new WalletRepository(openRpcClient(server.endpoint))
-  repository.client.listen()
-  return repository
-}
+const daemon = () => listeningDaemon(server.endpoint)
+const wallet = () => listeningWallet(server.endpoint)
 
 async function failureText(call: Promise<unknown>): Promise<string> {
   return call.then(

@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { DerodRepository } from '../rpc/derodRepository.ts'
-import { openRpcClient } from '../rpc/openRpcClient.ts'
-import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import {
+  installNodeWebSockets,
+  listeningDaemon,
+  listeningWallet,
+  rawAnswers,
+  startRpcTestServer,
+} from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
-import { WalletRepository } from '../rpc/walletRepository.ts'
 import {
   readDaemonStatus,
   readWalletAddress,
@@ -17,26 +20,13 @@ let server: RpcTestServer
 
 beforeAll(async () => {
   installNodeWebSockets()
-  server = await startRpcTestServer((text, socket) => {
-    const request = JSON.parse(text) as { id: number; method: string }
-    const body = answers[request.method]
-    if (body === 'close') socket.close()
-    else if (body !== undefined) socket.send(`{"jsonrpc":"2.0","id":${request.id},${body}}`)
-  })
+  server = await startRpcTestServer(rawAnswers(() => answers))
 })
 afterAll(() => server.close())
 afterEach(() => vi.restoreAllMocks())
 
-function daemon(): DerodRepository {
-  const repository = new DerodRepository(openRpcClient(server.endpoint))
-  repository.client.listen()
-  return repository
-}
-function wallet(): WalletRepository {
-  const repository = new WalletRepository(openRpcClient(server.endpoint))
-  repository.client.listen()
-  return repository
-}
+const daemon = () => listeningDaemon(server.endpoint)
+const wallet = () => listeningWallet(server.endpoint)
 
 const noConnection =
   '{"height":"No connection ...","version":"No connection ...","difficulty":"No connection ...","miners":"No connection ..."}'

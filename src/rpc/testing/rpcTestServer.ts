@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net'
 import WebSocket, { WebSocketServer } from 'ws'
-import { setWebSocketFactory } from '../openRpcClient.ts'
+import { DerodRepository } from '../derodRepository.ts'
+import { openRpcClient, setWebSocketFactory } from '../openRpcClient.ts'
+import { WalletRepository } from '../walletRepository.ts'
 
 /** What a test's server does with each text frame it receives. */
 export type FrameHandler = (text: string, socket: WebSocket) => void
@@ -64,4 +66,32 @@ export function answering(
     const request = JSON.parse(text) as { method: string; id: unknown; params?: unknown }
     socket.send(JSON.stringify({ jsonrpc: '2.0', id: request.id, result: answer(request) }))
   }
+}
+
+/**
+ * A handler that answers each method with a raw answer body, the JSON text after
+ * `"id":N,` (`'"result":5'`, `'"error":{...}'`); "close" drops the connection, and a
+ * method without a body gets no answer. `answers` is read at each request.
+ */
+export function rawAnswers(answers: () => Readonly<Record<string, string>>): FrameHandler {
+  return (text, socket) => {
+    const request = JSON.parse(text) as { id: number; method: string }
+    const body = answers()[request.method]
+    if (body === 'close') socket.close()
+    else if (body !== undefined) socket.send(`{"jsonrpc":"2.0","id":${request.id},${body}}`)
+  }
+}
+
+/** A daemon repository on a new connection to the endpoint, listening. */
+export function listeningDaemon(endpoint: string): DerodRepository {
+  const repository = new DerodRepository(openRpcClient(endpoint))
+  repository.client.listen()
+  return repository
+}
+
+/** A wallet repository on a new connection to the endpoint, listening. */
+export function listeningWallet(endpoint: string): WalletRepository {
+  const repository = new WalletRepository(openRpcClient(endpoint))
+  repository.client.listen()
+  return repository
 }
