@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openRpcClient } from '../rpc/openRpcClient.ts'
-import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import {
+  installNodeWebSockets,
+  listeningWallet,
+  rawAnswers,
+  startRpcTestServer,
+} from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
-import { WalletRepository } from '../rpc/walletRepository.ts'
 import { settings } from '../settings.ts'
 import { addEntry, updateEntry } from './entryTransfers.ts'
 import { sentParams } from './testing/sentParams.ts'
@@ -15,19 +18,13 @@ let server: RpcTestServer
 
 beforeAll(async () => {
   installNodeWebSockets()
-  server = await startRpcTestServer((text, socket) => {
-    const { id } = JSON.parse(text) as { id: number }
-    if (answer === 'close') socket.close()
-    else socket.send(`{"jsonrpc":"2.0","id":${id},${answer}}`)
-  })
+  server = await startRpcTestServer(
+    rawAnswers(() => ({ 'WALLET.Transfer': answer, 'WALLET.GetHeight': answer })),
+  )
 })
 afterAll(() => server.close())
 
-function wallet(): WalletRepository {
-  const repository = new WalletRepository(openRpcClient(server.endpoint))
-  repository.client.listen()
-  return repository
-}
+const wallet = () => listeningWallet(server.endpoint)
 
 const text = (name: string, value: string) =>
   `{"name":"${name}","datatype":"S","value":${JSON.stringify(value)}}`

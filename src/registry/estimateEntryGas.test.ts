@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DerodRepository } from '../rpc/derodRepository.ts'
-import { openRpcClient } from '../rpc/openRpcClient.ts'
-import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import {
+  installNodeWebSockets,
+  listeningDaemon,
+  rawAnswers,
+  startRpcTestServer,
+} from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { settings } from '../settings.ts'
 import { estimateEntryGas } from './estimateEntryGas.ts'
@@ -13,19 +16,11 @@ let server: RpcTestServer
 
 beforeAll(async () => {
   installNodeWebSockets()
-  server = await startRpcTestServer((text, socket) => {
-    const { id } = JSON.parse(text) as { id: number }
-    if (answer === 'close') socket.close()
-    else socket.send(`{"jsonrpc":"2.0","id":${id},${answer}}`)
-  })
+  server = await startRpcTestServer(rawAnswers(() => ({ 'DERO.GetGasEstimate': answer })))
 })
 afterAll(() => server.close())
 
-function daemon(): DerodRepository {
-  const repository = new DerodRepository(openRpcClient(server.endpoint))
-  repository.client.listen()
-  return repository
-}
+const daemon = () => listeningDaemon(server.endpoint)
 
 const estimateParams = (url: string, contactKey: string, message: string) =>
   '{"transfers":[],"sc":null,"sc_value":null,"scid":null,"sc_rpc":[' +
@@ -84,8 +79,7 @@ test.each([
 })
 
 test('an unreachable daemon gives the closed-client text', async () => {
-  const repository = new DerodRepository(openRpcClient('127.0.0.1:1'))
-  repository.client.listen()
+  const repository = listeningDaemon('127.0.0.1:1')
   await estimateEntryGas(repository, '*', '*', '*')
   expect(await estimateEntryGas(repository, '*', '*', '*')).toBe(
     'DerodRepositoryException - getGasEstimate method failed: State error\nmessage: The client is closed.',
