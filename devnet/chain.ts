@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { ContractFailure } from './contracts.ts'
 import type { Contract, Plan } from './contracts.ts'
+import { DeroAddress } from './deroAddress.ts'
 import type { OutObject } from './json.ts'
 import type { ScArgument } from './params.ts'
 import { ChainError } from './rpcServer.ts'
@@ -18,6 +19,10 @@ export interface SubmittedTransfer {
     readonly scid: string
     readonly entrypoint: string | null
     readonly args: readonly ScArgument[]
+    /**
+     * Who signed, in the network's own form (`deto1…`, as DERO.GetTransaction shows it);
+     * null when the ring hides the signer.
+     */
     readonly signer: string | null
   } | null
 }
@@ -162,7 +167,8 @@ export class Chain {
     if (call.entrypoint === null) return 'no entrypoint provided'
     let plan: Plan
     try {
-      plan = contract.call(call.entrypoint, call.args, { signer: call.signer })
+      const signer = call.signer === null ? null : (DeroAddress.parse(call.signer)?.key ?? null)
+      plan = contract.call(call.entrypoint, call.args, { signer })
     } catch (error) {
       if (error instanceof ChainError) return error.message
       throw error

@@ -1,5 +1,6 @@
 import { sameBytes, toBytes, toHex } from './bytes.ts'
 import type { Text } from './bytes.ts'
+import { DeroAddress } from './deroAddress.ts'
 import { findArgument } from './params.ts'
 import type { ScArgument } from './params.ts'
 import { ChainError } from './rpcServer.ts'
@@ -12,8 +13,17 @@ export type StoredValue =
   | { readonly verbatim: string }
 
 export interface CallContext {
-  /** The signer's address; null when the ring hides it (ringsize above 2). */
-  readonly signer: string | null
+  /** SIGNER(): the signer's public key; null when the ring hides it (ringsize above 2). */
+  readonly signer: Uint8Array | null
+}
+
+/**
+ * ADDRESS_STRING(SIGNER()) as the DVM computes it: the key's address in the mainnet
+ * form whatever the network the chain runs, and "" when there is no key to show.
+ */
+export function signerAddressString(context: CallContext): string {
+  if (context.signer === null) return ''
+  return DeroAddress.fromKey('dero', context.signer)?.text ?? ''
 }
 
 /** A call that can run: its gas, and the storage writes it makes once mined. */
@@ -158,7 +168,11 @@ export function entryStorageGas(url: Uint8Array, contactKey: Uint8Array, message
 
 /** One registry entry to store. A JS string is stored as its UTF-8 bytes. */
 export interface RegistryEntryInput {
-  /** The signer's address as stored under "zc"; the devnet wallet's when absent. */
+  /**
+   * Stored under "zc" as it stands. The contract writes signers in the mainnet form
+   * (`dero1…`), and only such a text lets the wallet of that key update the entry.
+   * Absent: the devnet wallet's mainnet form.
+   */
   readonly signer?: Text
   readonly url: Text
   readonly contactKey: Text
@@ -219,6 +233,7 @@ export class RegistryContract extends Contract {
     ],
   ])
 
+  /** `defaultSigner`: what "zc" holds for an entry given without a signer. */
   constructor(
     scid: string,
     private readonly defaultSigner: string,
@@ -268,7 +283,7 @@ export class RegistryContract extends Contract {
       apply: () => {
         const n = this.readUint64('index')
         if (n === undefined) throw new ContractFailure('"index" is not a Uint64')
-        this.storage.set('zc' + n, { bytes: toBytes(context.signer ?? '') })
+        this.storage.set('zc' + n, { bytes: toBytes(signerAddressString(context)) })
         this.storage.set('ze' + n, { bytes: url })
         this.storage.set('zf' + n, { bytes: contactKey })
         this.storage.set('zg' + n, { bytes: message })
@@ -290,11 +305,13 @@ export class RegistryContract extends Contract {
         if (count === undefined || i >= count) {
           throw new ContractFailure(`UpdateEntry returned 1: there is no entry ${i}`)
         }
+        // The contract compares texts: the stored one with the signer's mainnet form. A
+        // hidden signer's "" therefore matches an entry whose stored signer is "".
         const owner = this.readBytes('zc' + i)
-        if (context.signer === null || owner === undefined) {
-          throw new ContractFailure(`UpdateEntry returned 1: entry ${i} has another signer`)
+        if (owner === undefined) {
+          throw new ContractFailure(`UpdateEntry failed: entry ${i} has no readable signer`)
         }
-        if (!sameBytes(owner, toBytes(context.signer))) {
+        if (!sameBytes(owner, toBytes(signerAddressString(context)))) {
           throw new ContractFailure(`UpdateEntry returned 1: entry ${i} has another signer`)
         }
         this.storage.set('ze' + i, { bytes: url })
@@ -334,6 +351,7 @@ export class VersionContract extends Contract {
     ],
   ])
 
+  /** `owner`: "owner" as Initialize stored it, the mainnet form of the installer's key. */
   constructor(
     scid: string,
     private readonly owner: string,
@@ -361,7 +379,8 @@ export class VersionContract extends Contract {
       gasCompute: 61000,
       gasStorage: Math.floor((399 + 19 * (version.length + download.length)) / 4),
       apply: () => {
-        if (context.signer !== this.owner) {
+        const owner = this.readBytes('owner')
+        if (owner === undefined || !sameBytes(owner, toBytes(signerAddressString(context)))) {
           throw new ContractFailure('Publish returned 1: the signer is not the owner')
         }
         this.storage.set('sz', { bytes: version })

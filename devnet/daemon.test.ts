@@ -78,8 +78,11 @@ describe('DERO.GetSC', () => {
       ze1: '68747470733a2f2f74776f2e6578616d706c65',
       zf1: '31302e302e302e31',
       zg1: '7365636f6e64',
-      zc0: hexOf(devnet.walletAddress),
+      zc0: hexOf(devnet.walletMainnetAddress),
     })
+    // The recorded signers begin "dero1q", though that chain was a simulator.
+    const recorded = JSON.parse(getSCRegistrySample) as { stringkeys: Record<string, string> }
+    expect(stringKeys.zc0).toMatch(new RegExp('^' + recorded.stringkeys.zc0))
     devnet.setRegistry(seedEntries)
   })
 
@@ -125,6 +128,10 @@ describe('DERO.GetSC', () => {
     const stringKeys = (json.result as { stringkeys: Record<string, string> }).stringkeys
     expect(stringKeys.sx).toBe(hexOf('https://taluvo.example/download'))
     expect(stringKeys.sz).toBe(hexOf(appVersion()))
+    // The owner as Initialize stored it: the developer's key in the mainnet form.
+    expect(stringKeys.owner).toBe(
+      hexOf('dero1qy007wax5kg64e8eqf3enf7wghrv96jxx263c7u6msgqwcfwyyv5yqqnlws3v'),
+    )
   })
 
   test('reads single keys with keysstring when variables are not asked for', async () => {

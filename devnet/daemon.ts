@@ -2,6 +2,7 @@ import { toBytes, toHex } from './bytes.ts'
 import type { Chain } from './chain.ts'
 import { ContractFailure } from './contracts.ts'
 import type { Contract } from './contracts.ts'
+import { DeroAddress } from './deroAddress.ts'
 import type { JsonValue, OutObject, OutValue } from './json.ts'
 import {
   findArgument,
@@ -11,7 +12,6 @@ import {
   goInt64,
   goString,
   goUint64,
-  isAddress,
   member,
   paramsObject,
   zeroHash,
@@ -90,7 +90,8 @@ function getSC(chain: Chain, params: JsonValue | undefined): OutObject {
  */
 function gasEstimate(chain: Chain, params: JsonValue | undefined): OutObject {
   const transfer = decodeTransferParams(params)
-  if (transfer.signer !== '' && !isAddress(transfer.signer)) {
+  const signer = transfer.signer === '' ? null : DeroAddress.parse(transfer.signer)
+  if (signer === null && transfer.signer !== '') {
     throw new ChainError(`invalid address ${transfer.signer}`)
   }
   if (transfer.sc !== '') {
@@ -111,7 +112,7 @@ function gasEstimate(chain: Chain, params: JsonValue | undefined): OutObject {
   if (contract === undefined) throw new ChainError(`scid ${scid.value} not installed`)
   try {
     const plan = contract.call(new TextDecoder().decode(entrypoint.value), transfer.scRpc, {
-      signer: transfer.signer === '' ? null : transfer.signer,
+      signer: signer?.key ?? null,
     })
     return { gascompute: plan.gasCompute, gasstorage: plan.gasStorage, status: 'OK' }
   } catch (error) {

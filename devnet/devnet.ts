@@ -4,6 +4,7 @@ import type { TransactionRecord } from './chain.ts'
 import { RegistryContract, VersionContract } from './contracts.ts'
 import type { Contract, RegistryEntry, RegistryEntryInput } from './contracts.ts'
 import { daemonMethods } from './daemon.ts'
+import { mainnetForm } from './deroAddress.ts'
 import {
   appVersion,
   defaultDownloadText,
@@ -71,8 +72,9 @@ export class Devnet {
 
   /** Starts both servers; rejects with PortInUseError when a given port is taken. */
   static async start(options: DevnetOptions = {}): Promise<Devnet> {
-    const registry = new RegistryContract(registryScid, devnetWalletAddress)
-    const version = new VersionContract(versionScid, developerTipAddress)
+    // Contracts hold signers as the DVM writes them: in the mainnet form of the key.
+    const registry = new RegistryContract(registryScid, mainnetForm(devnetWalletAddress))
+    const version = new VersionContract(versionScid, mainnetForm(developerTipAddress))
     let daemon: RpcServer | undefined
     const chain = new Chain({
       startHeight: options.startHeight ?? 21,
@@ -140,8 +142,14 @@ export class Devnet {
     return versionScid
   }
 
+  /** The wallet's address as WALLET.GetAddress gives it: `deto1…`. */
   get walletAddress(): string {
     return devnetWalletAddress
+  }
+
+  /** The same key in the mainnet form `dero1…`, which is what the registry stores as its signer. */
+  get walletMainnetAddress(): string {
+    return mainnetForm(devnetWalletAddress)
   }
 
   /** The height of the chain, the same for daemon and wallet. */

@@ -9,7 +9,10 @@ import { addEntryParams, getSCParams, hexOf, updateEntryParams } from './testReq
 let devnet: Devnet
 let daemon: TestClient
 let wallet: TestClient
-const stranger = makeAddress(99)
+// Another wallet's signature, as the contract would have stored it.
+const stranger = makeAddress(99).mainnetText
+/** The devnet wallet's key in the mainnet form, which the DVM writes on every network. */
+const walletSigner = 'dero1qyzyy8498zldwc8g4py4q8m8hd38qghquh4dc75dh5qvye536rcduqqqa8w9y'
 
 beforeEach(async () => {
   devnet = await startDevnet({
@@ -45,7 +48,7 @@ async function transfer(params: Record<string, unknown>): Promise<void> {
 }
 
 describe('Pemrick', () => {
-  test('appends an entry signed by the wallet, once the transfer is mined', async () => {
+  test('appends an entry signed by the wallet, in the mainnet form of its key, once mined', async () => {
     await transfer(addEntryParams('ipfs://bafy', 'Straße', 'hello', { burn: 50000, fees: 700 }))
     const before = await registry()
     expect(before.stringkeys.index).toBe(2)
@@ -55,7 +58,7 @@ describe('Pemrick', () => {
     const after = await registry()
     expect(after.stringkeys).toMatchObject({
       index: 3,
-      zc2: hexOf(devnet.walletAddress),
+      zc2: hexOf(walletSigner),
       ze2: hexOf('ipfs://bafy'),
       zf2: hexOf('Straße'),
       zg2: hexOf('hello'),
@@ -107,7 +110,7 @@ describe('UpdateEntry', () => {
     const after = await registry()
     expect(after.stringkeys).toMatchObject({
       index: 2,
-      zc0: hexOf(devnet.walletAddress),
+      zc0: hexOf(walletSigner),
       ze0: hexOf('https://new.example'),
       zf0: hexOf('k9'),
       zg0: hexOf('renamed'),
@@ -130,6 +133,32 @@ describe('UpdateEntry', () => {
       expect(devnet.transactions[0]?.status).toBe('failed')
     },
   )
+
+  test('of an entry holding the wallet’s own deto1 text is refused: the contract compares the dero1 form', async () => {
+    devnet.setRegistry([
+      { signer: devnet.walletAddress, url: 'https://mine.example', contactKey: 'k', message: 'm' },
+    ])
+    const before = await registry()
+    await transfer(updateEntryParams(0, 'https://new.example', 'k', 'm', { burn: 45000 }))
+    devnet.mineBlock()
+    expect(await registry()).toEqual(before)
+    expect(devnet.balance).toBe(1000000n - 614n)
+  })
+
+  test('with a ring above 2, the hidden signer reads "" and so matches only an entry signed ""', async () => {
+    devnet.setRegistry([
+      { signer: '', url: 'https://anon.example', contactKey: 'k0', message: 'anon' },
+      { url: 'https://mine.example', contactKey: 'k1', message: 'mine' },
+    ])
+    await transfer(updateEntryParams(0, 'https://taken.example', 'k', 'm', { ringsize: 16 }))
+    await transfer(updateEntryParams(1, 'https://taken.example', 'k', 'm', { ringsize: 16 }))
+    devnet.mineBlock()
+    expect(devnet.transactions.map((record) => record.status)).toEqual(['applied', 'failed'])
+    expect(devnet.registryEntries().map((entry) => [entry.signer, entry.url])).toEqual([
+      ['', 'https://taken.example'],
+      [walletSigner, 'https://mine.example'],
+    ])
+  })
 })
 
 describe('the registry set through the API', () => {

@@ -1,7 +1,6 @@
 import type { RegistryEntryInput } from './contracts.ts'
 import { devnetWalletAddress } from './defaults.ts'
-
-const bech32Letters = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l'
+import { DeroAddress, mainnetForm } from './deroAddress.ts'
 
 /** A small deterministic generator, so every run seeds the same registry. */
 function generator(seed: number): () => number {
@@ -15,19 +14,29 @@ function generator(seed: number): () => number {
   }
 }
 
-/** A made-up simulator-network address, 66 characters like a real one. */
-export function makeAddress(seed: number): string {
+/**
+ * A valid simulator-network address of some other wallet, the same for the same seed: its
+ * key is a point of DERO's curve, so DERO itself would take it.
+ */
+export function makeAddress(seed: number): DeroAddress {
   const next = generator(seed * 7919 + 17)
-  let text = 'deto1qy'
-  while (text.length < 66) text += bech32Letters[Math.floor(next() * 32)]
-  return text
+  const key = new Uint8Array(33)
+  for (let i = 0; i < 32; i++) key[i] = Math.floor(next() * 256)
+  // Keep x below the field prime; about half of all x lie on the curve.
+  key[0] = (key[0] ?? 0) & 0x1f
+  for (;;) {
+    const address = DeroAddress.fromKey('deto', key)
+    if (address !== null) return address
+    key[31] = ((key[31] ?? 0) + 1) & 0xff
+  }
 }
 
-const alice = makeAddress(1)
-const bruno = makeAddress(2)
-const chidi = makeAddress(3)
-const dagny = makeAddress(4)
-const wallet = devnetWalletAddress
+// Signers as the registry stores them: the mainnet form of each key.
+const alice = makeAddress(1).mainnetText
+const bruno = makeAddress(2).mainnetText
+const chidi = makeAddress(3).mainnetText
+const dagny = makeAddress(4).mainnetText
+const wallet = mainnetForm(devnetWalletAddress)
 
 const longMessage =
   'Community relay for the DERO name registry. We keep a mirror of every entry, ' +

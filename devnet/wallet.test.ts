@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { registryScid } from './defaults.ts'
 import { startDevnet } from './devnet.ts'
 import type { Devnet } from './devnet.ts'
 import { jsonKinds, TestClient } from './testClient.ts'
@@ -43,7 +44,9 @@ describe('wallet results', () => {
 
   test('the address is a simulator-network address and the height is the daemon’s', async () => {
     const { json } = await wallet.call('WALLET.GetAddress')
-    expect(json.result).toEqual({ address: devnet.walletAddress })
+    expect(json.result).toEqual({
+      address: 'deto1qyzyy8498zldwc8g4py4q8m8hd38qghquh4dc75dh5qvye536rcduqq6ymkqv',
+    })
     expect(devnet.walletAddress).toMatch(/^deto1[02-9ac-hj-np-z]{61}$/)
     devnet.mineBlock(3)
     expect((await wallet.call('WALLET.GetHeight')).json.result).toEqual({ height: devnet.height })
@@ -129,5 +132,70 @@ describe('WALLET.Transfer', () => {
       code: -32602,
       message: 'invalid parameters: [-32602] invalid parameters',
     })
+  })
+})
+
+describe('WALLET.Transfer destinations', () => {
+  /** The add-entry transfer with its one destination replaced. */
+  function sendingTo(destination: string): Record<string, unknown> {
+    const params = addEntryParams('*', '*', '*')
+    const [transfer] = params.transfers as Record<string, unknown>[]
+    return { ...params, transfers: [{ ...transfer, destination }] }
+  }
+
+  const stored = () => devnet.stringKeys(registryScid)
+
+  // The recorded wallet address with its last character changed: the checksum fails.
+  const badChecksum = 'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hq'
+
+  test.each([
+    ['a text that is not an address at all', 'not an address at all'],
+    ['a bad checksum', badChecksum],
+    [
+      'an address in mixed case',
+      'Deto1qy007wax5kg64e8eqf3enf7wghrv96jxx263c7u6msgqwcfwyyv5yqqfxjg5y',
+    ],
+  ])(
+    'refuses %s as a name it cannot find, as DERO words it, and nothing happens on chain',
+    async (_name, destination) => {
+      const before = stored()
+      const { json } = await wallet.call('WALLET.Transfer', sendingTo(destination))
+      expect(json.error?.code).toBe(-32098)
+      expect(json.error?.message).toMatch(
+        /^could not decode name or address err '\[-32098\] leaf not found: [^']+' name ''\n$/,
+      )
+      devnet.mineBlock()
+      expect(devnet.balance).toBe(797231n)
+      expect(devnet.transactions).toEqual([])
+      expect(stored()).toEqual(before)
+    },
+  )
+
+  test.each([
+    [
+      'the mainnet form of a valid key',
+      'dero1qy007wax5kg64e8eqf3enf7wghrv96jxx263c7u6msgqwcfwyyv5yqqnlws3v',
+      'Address belongs to DERO mainnet and is invalid on current network',
+    ],
+    ['no destination at all', '', 'Main Destination cannot be empty'],
+  ])('refuses %s with -32098 and DERO’s text', async (_name, destination, message) => {
+    const { json } = await wallet.call('WALLET.Transfer', sendingTo(destination))
+    expect(json.error).toEqual({ code: -32098, message })
+    devnet.mineBlock()
+    expect(devnet.transactions).toEqual([])
+  })
+
+  test('checks the funds before the destination, as DERO does', async () => {
+    devnet.setBalance(100)
+    const { json } = await wallet.call('WALLET.Transfer', sendingTo('not an address at all'))
+    expect(json.error?.message).toMatch(/^Insufficent funds for scid 0{64} Need 0\.45614/)
+  })
+
+  test('takes a valid simulator-network address other than the developer’s', async () => {
+    const { json } = await wallet.call(
+      'WALLET.Transfer',
+      sendingTo('deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx'),
+    )
+    expect(json.result).toEqual({ txid: expect.stringMatching(/^[0-9a-f]{64}$/) })
   })
 })

@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto'
 import type { Chain } from './chain.ts'
+import { DeroAddress } from './deroAddress.ts'
 import type { JsonValue, OutObject } from './json.ts'
 import { findArgument, goHash, member, paramsObject, zeroHash } from './params.ts'
 import { ChainError } from './rpcServer.ts'
 import type { Method } from './rpcServer.ts'
 import { decodeTransferParams } from './transferParams.ts'
+import type { TransferItem } from './transferParams.ts'
 
 /** The fee the wallet picks when a transfer's `fees` is 0 or null, in atomic units. */
 export const walletChosenFee = 300n
@@ -12,6 +15,7 @@ export const walletChosenFee = 300n
 const defaultRingsize = 16n
 
 export interface WalletState {
+  /** The wallet's own address, in its network's form (`deto1…`). */
   readonly address: () => string
 }
 
@@ -83,6 +87,8 @@ function transfer(chain: Chain, wallet: WalletState, params: JsonValue | undefin
       `Insufficent funds for scid ${zeroHash} Need ${formatDero(need)} Actual ${formatDero(available > 0n ? available : 0n)}`,
     )
   }
+  // DERO's wallet looks at the destinations only once the funds are known to suffice.
+  for (const item of request.transfers) checkDestination(item)
 
   const entrypoint = findArgument(request.scRpc, 'entrypoint', 'S')
   const scidArgument = findArgument(request.scRpc, 'SC_ID', 'H')
@@ -105,4 +111,38 @@ function transfer(chain: Chain, wallet: WalletState, params: JsonValue | undefin
           },
   })
   return { txid }
+}
+
+/**
+ * Refuses what DERO's wallet refuses as a destination. A text that is not a plain
+ * address is looked up as a registered name; the devnet registers none, so the lookup
+ * fails as it does on a chain without that name. The wallet puts the name it was left
+ * with into the message, which after the failed lookup is always empty.
+ */
+function checkDestination(item: TransferItem): void {
+  if (item.destination === '') {
+    // For a token the wallet would pick a ring member; only DERO needs a destination.
+    if (item.scid === zeroHash) throw new ChainError('Main Destination cannot be empty')
+    return
+  }
+  const address = DeroAddress.parse(item.destination)
+  if (address === null) {
+    throw new ChainError(
+      `could not decode name or address err '[-32098] ${nameNotFound(item.destination)}' name ''\n`,
+    )
+  }
+  if (address.prefix !== 'deto') {
+    // A mainnet address decodes, but the simulator's daemon refuses to look up its balance.
+    throw new ChainError('Address belongs to DERO mainnet and is invalid on current network')
+  }
+}
+
+/**
+ * The name service's miss, worded as DERO's state tree words it. The key hash is a stand-in
+ * (SHA-256 of the name) for the tree's own hash of the stored name.
+ */
+function nameNotFound(name: string): string {
+  const keyhash = createHash('sha256').update(name, 'utf8').digest()
+  const side = (keyhash[0] ?? 0) & 0x80 ? 'right' : 'left'
+  return `leaf not found: ${side} dead end at 0. keyhash ${keyhash.toString('hex')}`
 }

@@ -5,6 +5,7 @@ import {
   openTab,
   pressOk,
   pressSend,
+  storedSigner,
   textArgument,
   transferParams,
   wireParams,
@@ -46,7 +47,7 @@ test('Send and OK on untouched fields register "*" three times for 1 DERO', asyn
   devnet.mineBlock()
   expect(devnet.transactions.at(-1)?.status).toBe('applied')
   expect(devnet.registryEntries().slice(before)).toEqual([
-    { signer: devnet.walletAddress, url: '*', contactKey: '*', message: '*' },
+    { signer: storedSigner(devnet.walletAddress), url: '*', contactKey: '*', message: '*' },
   ])
   expect(app.pageErrors).toEqual([])
 })
@@ -81,7 +82,7 @@ test('typed texts and 0.1 DERO register the entry with a burn of 0.45 DERO', asy
   expect(devnet.balance).toBe(balance - 45000n - 728n)
   expect(devnet.registryEntries().slice(before)).toEqual([
     {
-      signer: devnet.walletAddress,
+      signer: storedSigner(devnet.walletAddress),
       url: 'https://example.org',
       contactKey: 'key',
       message: 'hello',

@@ -1,3 +1,4 @@
+import { bech32 } from '@scure/base'
 import type { Locator, Page } from 'playwright-core'
 import { developerTipAddress, registryScid } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
@@ -19,6 +20,17 @@ export function wireParams(text: string | undefined): string {
 
 export const textArgument = (name: string, value: string) =>
   `{"name":"${name}","datatype":"S","value":${JSON.stringify(value)}}`
+
+/**
+ * The signer the registry contract stores for a wallet: the same key as the wallet's own
+ * `deto1` address, re-encoded in the mainnet form `dero1`, as DERO's VM writes it on
+ * every network.
+ */
+export function storedSigner(walletAddress: string): string {
+  const { prefix, words } = bech32.decode(walletAddress as `${string}1${string}`, false)
+  expect(prefix).toBe('deto')
+  return bech32.encode('dero', words, false)
+}
 
 /** WALLET.Transfer's params as the app writes them for the registry. */
 export function transferParams(burn: number, fees: number, args: readonly string[]): string {

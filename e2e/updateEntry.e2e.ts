@@ -5,6 +5,7 @@ import {
   openTab,
   pressOk,
   pressSend,
+  storedSigner,
   textArgument,
   transferParams,
   wireParams,
@@ -68,7 +69,7 @@ test('an entry registered on the ADD tab is rewritten from the UPDATE tab', asyn
   devnet.mineBlock()
   expect(devnet.transactions.at(-1)?.status).toBe('applied')
   expect(devnet.registryEntries()[entryNumber]).toEqual({
-    signer: devnet.walletAddress,
+    signer: storedSigner(devnet.walletAddress),
     url: 'https://example.org/v2',
     contactKey: 'key2',
     message: 'updated',

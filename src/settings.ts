@@ -53,8 +53,8 @@ const definitions = {
     formName: '64 lowercase hexadecimal digits',
   },
   developerTipAddress: {
-    // The devnet's made-up developer wallet; plainly not a mainnet address.
-    defaultValue: 'deto1qydevnetdevnetdevnetdevnetdevnetdevnetdevnetdevnetdevnetdevnetq',
+    // The devnet's developer wallet: a valid simulator-network address, never a mainnet one.
+    defaultValue: 'deto1qy007wax5kg64e8eqf3enf7wghrv96jxx263c7u6msgqwcfwyyv5yqqfxjg5y',
     form: /^\S+$/,
     formName: 'a DERO address',
   },
