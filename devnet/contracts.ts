@@ -19,7 +19,7 @@ export interface CallContext {
 
 /**
  * ADDRESS_STRING(SIGNER()) as the DVM computes it: the key's address in the mainnet
- * form whatever the network the chain runs, and "" when there is no key to show.
+ * form whatever network the chain runs, and "" when there is no key to show.
  */
 export function signerAddressString(context: CallContext): string {
   if (context.signer === null) return ''

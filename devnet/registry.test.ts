@@ -65,6 +65,9 @@ describe('Pemrick', () => {
     })
     expect(after.balance).toBe(before.balance + 50000)
     expect(devnet.balance).toBe(1000000n - 50000n - 700n)
+    // The transaction itself keeps its signer in the network's own form.
+    expect(devnet.transactions[0]?.transfer.call?.signer).toBe(devnet.walletAddress)
+    expect(devnet.walletAddress).not.toBe(walletSigner)
   })
 
   test('stores empty texts as empty values', async () => {
