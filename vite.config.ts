@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { resolveSettings } from './src/settings.ts'
@@ -9,63 +11,68 @@ const packageJson = JSON.parse(
   version: string
 }
 
-// A malformed TALUVO_* override stops the build here with the variable's name.
-resolveSettings(process.env)
+const settingsPrefix = 'TALUVO_'
 
 // Node keeps the exact JSON codec (JSON.parse source text, JSON.rawJSON) behind this flag.
 const exactJson = '--harmony-json-parse-with-source'
 
-export default defineConfig({
-  plugins: [react()],
-  envPrefix: ['VITE_', 'TALUVO_'],
-  define: {
-    __APP_VERSION__: JSON.stringify(packageJson.version),
-  },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 1000,
-  },
-  test: {
-    execArgv: [exactJson],
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          environment: 'node',
-          testTimeout: 15_000,
-          include: ['src/**/*.test.ts', 'devnet/**/*.test.ts', 'scripts/**/*.test.ts'],
+export default defineConfig(({ mode }) => {
+  // What the app will see in import.meta.env: the environment's TALUVO_ variables and
+  // those of any .env file. A malformed or unknown one stops the build here, naming it,
+  // instead of failing in the browser at start.
+  resolveSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), settingsPrefix))
+  return {
+    plugins: [react()],
+    envPrefix: ['VITE_', settingsPrefix],
+    define: {
+      __APP_VERSION__: JSON.stringify(packageJson.version),
+    },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1000,
+    },
+    test: {
+      execArgv: [exactJson],
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'node',
+            testTimeout: 15_000,
+            include: ['src/**/*.test.ts', 'devnet/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'component',
-          environment: 'jsdom',
-          include: ['src/**/*.test.tsx'],
-          // Rendering MUI in jsdom while real sockets answer is slow when the whole suite
-          // runs at once.
-          testTimeout: 30_000,
+        {
+          extends: true,
+          test: {
+            name: 'component',
+            environment: 'jsdom',
+            include: ['src/**/*.test.tsx'],
+            // Rendering MUI in jsdom while real sockets answer is slow when the whole suite
+            // runs at once.
+            testTimeout: 30_000,
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'browser',
-          environment: 'node',
-          include: ['e2e/**/*.e2e.ts'],
-          // Builds and serves the app and starts one Chromium for the whole run.
-          globalSetup: ['e2e/globalSetup.ts'],
-          // One Chromium serves the run, and its clipboard is shared by every context:
-          // files that copy and read it back must not overlap.
-          fileParallelism: false,
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-          // The page answers through real sockets and a real browser: on a loaded machine
-          // that can take longer than the default second.
-          expect: { poll: { timeout: 10_000 } },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            environment: 'node',
+            include: ['e2e/**/*.e2e.ts'],
+            // Builds and serves the app and starts one Chromium for the whole run.
+            globalSetup: ['e2e/globalSetup.ts'],
+            // One Chromium serves the run, and its clipboard is shared by every context:
+            // files that copy and read it back must not overlap.
+            fileParallelism: false,
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+            // The page answers through real sockets and a real browser: on a loaded machine
+            // that can take longer than the default second.
+            expect: { poll: { timeout: 10_000 } },
+          },
         },
-      },
-    ],
-  },
+      ],
+    },
+  }
 })

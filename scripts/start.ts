@@ -1,25 +1,15 @@
 import { join } from 'node:path'
 import { defaultDaemonPort, defaultWalletPort } from '../devnet/index.ts'
-import { buildApp, repoRoot } from './buildApp.ts'
-import { startApp } from './startApp.ts'
+import { repoRoot } from './buildApp.ts'
+import { npmStart } from './npmStart.ts'
 
-/** `npm start`: build the app, then serve it with a devnet on the ports the app knows. */
+/** `npm start`: a devnet on the ports the app knows, the app built for it and served. */
 async function main(): Promise<void> {
-  const distDir = join(repoRoot, 'dist')
   console.log('Building the app into dist/ ...')
-  try {
-    await buildApp(distDir)
-  } catch (error) {
-    console.error(
-      `start: the build failed: ${error instanceof Error ? error.message : String(error)}`,
-    )
-    process.exitCode = 1
-    return
-  }
   let app
   try {
-    app = await startApp({
-      distDir,
+    app = await npmStart({
+      outDir: join(repoRoot, 'dist'),
       appPort: 5173,
       daemonPort: defaultDaemonPort,
       walletPort: defaultWalletPort,

@@ -1,5 +1,6 @@
 import { PortInUseError, startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
+import { resolveSettings, settingVariable } from '../src/settings.ts'
 import { serveStatic } from './serveStatic.ts'
 import type { StaticServer } from './serveStatic.ts'
 
@@ -11,6 +12,21 @@ export interface StartAppOptions {
   readonly daemonPort: number
   readonly walletPort: number
   readonly blockTimeMs: number
+  /**
+   * Builds the app into distDir once the devnet is up or known busy, given the TALUVO_
+   * overrides for this run: the devnet's daemon as the one the app starts on. Without
+   * it, distDir is served as it was built.
+   */
+  readonly build?: (settingOverrides: Readonly<Record<string, string>>) => Promise<void>
+}
+
+/** The build failed: nothing is served and the devnet is stopped again. */
+export class BuildFailedError extends Error {
+  override readonly name = 'BuildFailedError'
+
+  constructor(readonly reason: unknown) {
+    super(`the build failed: ${reason instanceof Error ? reason.message : String(reason)}`)
+  }
 }
 
 export interface RunningApp {
@@ -22,10 +38,13 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
+const initialDaemonVariable = settingVariable('initialDaemonEndpoint')
+
 /**
- * Serves the built app on 127.0.0.1 with a devnet beside it. A DERO daemon or wallet
- * already on the devnet's ports (a real local node) is left alone: the app is then
- * served by itself.
+ * Serves the app on 127.0.0.1 with a devnet beside it, building it first when told how,
+ * so that it starts on the devnet's daemon. A DERO daemon or wallet already on the
+ * devnet's ports (a real local node) is left alone: the app is then built with the
+ * defaults and served by itself.
  */
 export async function startApp(options: StartAppOptions): Promise<RunningApp> {
   const lines: string[] = []
@@ -44,6 +63,21 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
       `Port ${error.port} is busy (a local DERO ${error.side}?): serving the app alone, without the devnet.`,
     )
   }
+  let startsOn: string | null = null
+  if (options.build !== undefined) {
+    // A daemon named in the environment is the user's own choice and wins.
+    const overrides: Record<string, string> =
+      devnet === null || (process.env[initialDaemonVariable] ?? '') !== ''
+        ? {}
+        : { [initialDaemonVariable]: devnet.daemonEndpoint }
+    try {
+      startsOn = resolveSettings({ ...process.env, ...overrides }).initialDaemonEndpoint
+      await options.build(overrides)
+    } catch (error) {
+      await devnet?.close()
+      throw new BuildFailedError(error)
+    }
+  }
   let server: StaticServer
   try {
     server = await serveStatic(options.distDir, { port: options.appPort, tries: 20 })
@@ -56,8 +90,21 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
     lines.push(
       `Devnet: daemon ${devnet.daemonEndpoint}, wallet ${devnet.walletEndpoint} ` +
         `(a block every ${options.blockTimeMs / 1000} s, ${devnet.registryEntries().length} registry entries).`,
-      `In CONFIG pick ${devnet.daemonEndpoint} as the daemon; the wallet ${devnet.walletEndpoint} is already the app's default.`,
     )
+    if (startsOn === devnet.daemonEndpoint) {
+      lines.push(
+        `The app starts on the devnet: daemon ${startsOn}, wallet ${devnet.walletEndpoint}; every tab works at once.`,
+      )
+    } else if (startsOn !== null) {
+      lines.push(
+        `The app starts on the daemon ${startsOn} (${initialDaemonVariable}); ` +
+          `pick ${devnet.daemonEndpoint} in CONFIG for the devnet's.`,
+      )
+    } else {
+      lines.push(
+        `In CONFIG pick ${devnet.daemonEndpoint} as the daemon; the wallet ${devnet.walletEndpoint} is already the app's default.`,
+      )
+    }
   } else if (busy?.side === 'daemon') {
     lines.push(
       `In CONFIG pick 127.0.0.1:${options.daemonPort} to use the DERO daemon on this machine; ` +
@@ -69,6 +116,7 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
         'pick a daemon in CONFIG.',
     )
   }
+  if (devnet === null && startsOn !== null) lines.push(`The app starts on the daemon ${startsOn}.`)
   lines.push('Ctrl-C stops.')
   return {
     server,

@@ -11,8 +11,11 @@ export const builtInDaemonEndpoints: readonly string[] = Object.freeze([
   '127.0.0.1:10102',
 ])
 
-/** host:port texts, free text: nothing checks or trims them. */
-export const daemonEndpoint = new ExternalStore<string>(builtInDaemonEndpoints[0] ?? '')
+/**
+ * host:port texts, free text: nothing checks or trims them. The daemon starts where the
+ * build says: the first built-in entry, or the devnet's daemon in a build of npm start.
+ */
+export const daemonEndpoint = new ExternalStore<string>(settings.initialDaemonEndpoint)
 export const walletEndpoint = new ExternalStore<string>('127.0.0.1:10103')
 
 let currentDaemon: DerodRepository | undefined
