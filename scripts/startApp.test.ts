@@ -4,9 +4,9 @@ import { createServer } from 'node:net'
 import type { AddressInfo, Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { serveStatic } from './serveStatic.ts'
-import { startApp } from './startApp.ts'
+import { BuildFailedError, startApp } from './startApp.ts'
 
 let dist: string
 
@@ -131,4 +131,121 @@ describe('npm start', () => {
       }
     },
   )
+})
+
+describe('npm start builds the app it serves', () => {
+  /** A stand-in for the build: the page it writes holds the overrides it was given. */
+  async function recordingBuild() {
+    const outDir = await mkdtemp(join(tmpdir(), 'taluvo-built-'))
+    const given: Record<string, string>[] = []
+    const build = async (overrides: Readonly<Record<string, string>>) => {
+      given.push({ ...overrides })
+      await writeFile(join(outDir, 'index.html'), JSON.stringify(overrides))
+    }
+    return { outDir, given, build }
+  }
+
+  const served = async (url: string) => JSON.parse(await (await fetch(url)).text()) as unknown
+
+  test('with the devnet up, the app is built to start on its daemon, and says so', async () => {
+    const built = await recordingBuild()
+    const app = await startApp({
+      distDir: built.outDir,
+      appPort: 0,
+      daemonPort: 0,
+      walletPort: 0,
+      blockTimeMs: 5000,
+      build: built.build,
+    })
+    try {
+      const daemon = app.devnet?.daemonEndpoint ?? ''
+      expect(await served(app.server.url)).toEqual({ TALUVO_INITIAL_DAEMON_ENDPOINT: daemon })
+      expect(app.lines[2]).toBe(
+        `The app starts on the devnet's daemon ${daemon}: nothing to pick in CONFIG.`,
+      )
+      expect(app.lines.join('\n')).not.toContain('In CONFIG pick')
+    } finally {
+      await app.close()
+      await rm(built.outDir, { recursive: true, force: true })
+    }
+  })
+
+  test('with a port busy, the app is built with the defaults and starts on the first public node', async () => {
+    const blocker = await busyPort()
+    const built = await recordingBuild()
+    const app = await startApp({
+      distDir: built.outDir,
+      appPort: 0,
+      daemonPort: portOf(blocker),
+      walletPort: 0,
+      blockTimeMs: 5000,
+      build: built.build,
+    })
+    try {
+      expect(app.devnet).toBeNull()
+      expect(await served(app.server.url)).toEqual({})
+      expect(app.lines).toContain('The app starts on the daemon dero-node.net:10102.')
+    } finally {
+      await app.close()
+      blocker.close()
+      await rm(built.outDir, { recursive: true, force: true })
+    }
+  })
+
+  test('a daemon named in the environment is kept', async () => {
+    vi.stubEnv('TALUVO_INITIAL_DAEMON_ENDPOINT', '127.0.0.1:10999')
+    const built = await recordingBuild()
+    try {
+      const app = await startApp({
+        distDir: built.outDir,
+        appPort: 0,
+        daemonPort: 0,
+        walletPort: 0,
+        blockTimeMs: 5000,
+        build: built.build,
+      })
+      try {
+        expect(built.given).toEqual([{}])
+        expect(app.lines[2]).toBe(
+          'The app starts on the daemon 127.0.0.1:10999 (TALUVO_INITIAL_DAEMON_ENDPOINT); ' +
+            `pick ${app.devnet?.daemonEndpoint} in CONFIG for the devnet's.`,
+        )
+      } finally {
+        await app.close()
+      }
+    } finally {
+      vi.unstubAllEnvs()
+      await rm(built.outDir, { recursive: true, force: true })
+    }
+  })
+
+  test('a failed build serves nothing and stops the devnet again', async () => {
+    let daemon = ''
+    const failing = (overrides: Readonly<Record<string, string>>) => {
+      daemon = overrides['TALUVO_INITIAL_DAEMON_ENDPOINT'] ?? ''
+      return Promise.reject(
+        new Error('TALUVO_VERSION_SCID must be 64 lowercase hexadecimal digits'),
+      )
+    }
+    const start = startApp({
+      distDir: dist,
+      appPort: 0,
+      daemonPort: 0,
+      walletPort: 0,
+      blockTimeMs: 5000,
+      build: failing,
+    })
+    await expect(start).rejects.toThrow(BuildFailedError)
+    await expect(start).rejects.toThrow(
+      'the build failed: TALUVO_VERSION_SCID must be 64 lowercase hexadecimal digits',
+    )
+    expect(daemon).toMatch(/^127\.0\.0\.1:[0-9]+$/)
+    // The devnet's daemon port is free again.
+    const reuse = createServer()
+    await new Promise<void>((resolve, reject) => {
+      reuse.once('error', reject)
+      reuse.listen(Number(daemon.split(':')[1]), '127.0.0.1', resolve)
+    })
+    reuse.close()
+  })
 })

@@ -92,9 +92,7 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
         `(a block every ${options.blockTimeMs / 1000} s, ${devnet.registryEntries().length} registry entries).`,
     )
     if (startsOn === devnet.daemonEndpoint) {
-      lines.push(
-        `The app starts on the devnet: daemon ${startsOn}, wallet ${devnet.walletEndpoint}; every tab works at once.`,
-      )
+      lines.push(`The app starts on the devnet's daemon ${startsOn}: nothing to pick in CONFIG.`)
     } else if (startsOn !== null) {
       lines.push(
         `The app starts on the daemon ${startsOn} (${initialDaemonVariable}); ` +
