@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
-import { resolveSettings, SettingError, settingVariables } from './settings.ts'
+import {
+  resolveSettings,
+  SettingError,
+  settingNames,
+  settingVariable,
+  settingVariables,
+} from './settings.ts'
 import type { SettingName } from './settings.ts'
 
 const mainnetAddress = 'dero1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qq72lvjw'
@@ -26,6 +32,12 @@ describe('defaults and overrides', () => {
       registryScid: 'b48b4ce2fcbbcb12c9cc9c718757dac004a89b0cba2bec2bf63e998207b1c75c',
       developerContactId: '05' + '0'.repeat(64),
     })
+  })
+
+  // A default the build would refuse as an override would break the app just the same.
+  test.each(settingNames)('the default of %s passes its own check', (name) => {
+    const value = resolveSettings({})[name]
+    expect(resolveSettings({ [settingVariable(name)]: value })[name]).toBe(value)
   })
 
   test.each<[string, Record<string, string>, Partial<Record<SettingName, string>>]>([
