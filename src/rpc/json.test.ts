@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { describe, expect, test } from 'vitest'
-import { decodeJson, encodeJson, jsonCodecName } from './json.ts'
+import { decodeJson, encodeJson, jsonCodecName, losslessJsonCodec } from './json.ts'
 
 describe('the exact JSON codec', () => {
   test('is the platform one under the test runner', () => {
@@ -27,10 +27,31 @@ describe('the exact JSON codec', () => {
     expect(encodeJson(decodeJson(text))).toBe(text)
   })
 
+  test.each([
+    // Node 20's JSON.stringify garbles a raw literal that follows a two-byte text.
+    '["€",1]',
+    '{"sc_rpc":[{"name":"webDesc","datatype":"S","value":"Ā😀"}],"ringsize":2,"fees":0}',
+    // Too large for a double: read as an infinity, written so that it reads back as one.
+    '[1e999,-1e999]',
+  ])('writes %s back as it read it', (text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text)
+  })
+
   test('refuses text that is not JSON', () => {
     expect(() => decodeJson('{"a":')).toThrow(SyntaxError)
   })
 })
+
+test.each([
+  ['{"a":1,"a":2.0}', { a: 2 }],
+  ['{"a":{"b":1},"c":true,"a":[3]}', { a: [3n], c: true }],
+])(
+  'the lossless codec takes the last of repeated members, as JSON.parse does: %s',
+  (text, value) => {
+    expect(losslessJsonCodec.decode(text)).toStrictEqual(value)
+    expect(decodeJson(text)).toStrictEqual(value)
+  },
+)
 
 test('without the platform codec, the lossless fallback reads and writes the same', () => {
   // A Node started without --harmony-json-parse-with-source has neither JSON.rawJSON nor
