@@ -38,14 +38,20 @@ function utf8Length(text: string): number {
   let bytes = text.length
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
-    if (code >= 0xd800 && code <= 0xdbff) {
+    if (code >= 0xd800 && code <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
       // A surrogate pair is two UTF-16 units and four UTF-8 bytes.
       bytes += 2
       i++
-    } else if (code >= 0x800) bytes += 2
-    else if (code >= 0x80) bytes += 1
+    } else if (code >= 0x800) {
+      // A lone surrogate half goes out as U+FFFD, three bytes like any other unit here.
+      bytes += 2
+    } else if (code >= 0x80) bytes += 1
   }
   return bytes
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff
 }
 
 /**
