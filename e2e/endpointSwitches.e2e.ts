@@ -1,0 +1,67 @@
+import type { Devnet } from '../devnet/index.ts'
+import { appEndpoints, expect, test } from './harness.ts'
+
+const switchesPerSide = 100
+
+/** The latest connection of a side: the one a switch made last. */
+const latest = (devnet: Devnet, side: 'daemon' | 'wallet') =>
+  Math.max(...devnet.requests.filter((r) => r.side === side).map((r) => r.connection))
+
+test('100 switches of the daemon and 100 of the wallet leave one connection open on each side', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const acceptedBefore = {
+    daemon: devnet.connectionsAccepted('daemon'),
+    wallet: devnet.connectionsAccepted('wallet'),
+  }
+  const page = await app.open()
+  // Each endpoint text leads to the devnet. The same text submitted again switches
+  // anew, so each text is typed once for half of the switches and then submitted, ten
+  // times on one side, then ten on the other.
+  const daemonField = page.getByLabel('Custom Daemon Connection')
+  const walletField = page.getByLabel('Custom Wallet Connection')
+  const submitTimes = async (field: typeof daemonField, text: string, times: number) => {
+    if ((await field.inputValue()) !== text) await field.fill(text)
+    await field.focus()
+    for (let n = 0; n < times; n++) await page.keyboard.press('Enter')
+  }
+  for (let block = 0; block < switchesPerSide / 10; block++) {
+    const firstHalf = block < switchesPerSide / 20
+    await submitTimes(daemonField, firstHalf ? devnet.daemonEndpoint : appEndpoints.localDaemon, 10)
+    await submitTimes(
+      walletField,
+      firstHalf ? devnet.walletEndpoint : appEndpoints.defaultWallet,
+      10,
+    )
+  }
+
+  // Each switch refreshes the dashboard: one GetInfo and one GetAddress, answered at once.
+  await devnet.waitForRequest('DERO.GetInfo', { count: 2 * switchesPerSide })
+  await devnet.waitForRequest('WALLET.GetAddress', { count: 2 * switchesPerSide })
+  expect(devnet.connectionsAccepted('daemon') - acceptedBefore.daemon).toBe(switchesPerSide + 1)
+  expect(devnet.connectionsAccepted('wallet') - acceptedBefore.wallet).toBe(switchesPerSide + 1)
+  await expect
+    .poll(() => ({
+      daemon: devnet.openConnections('daemon'),
+      wallet: devnet.openConnections('wallet'),
+    }))
+    .toEqual({ daemon: 1, wallet: 1 })
+
+  // The one left open on each side is the last switch's, and the poll runs on it.
+  const [daemonConnection, walletConnection] = [latest(devnet, 'daemon'), latest(devnet, 'wallet')]
+  devnet.clearRequests()
+  await page.clock.runFor(5000)
+  const polled = await Promise.all([
+    devnet.waitForRequest('DERO.GetInfo'),
+    devnet.waitForRequest('WALLET.GetHeight'),
+    devnet.waitForRequest('WALLET.GetBalance'),
+  ])
+  expect(polled.map((requests) => requests.map((request) => request.connection))).toEqual([
+    [daemonConnection],
+    [walletConnection],
+    [walletConnection],
+  ])
+  expect(app.pageErrors).toEqual([])
+})
