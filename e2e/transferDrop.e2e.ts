@@ -1,0 +1,41 @@
+import { lastTransaction, nextLastTransaction, openTab, pressOk, pressSend } from './entryTab.ts'
+import { appEndpoints, expect, test } from './harness.ts'
+
+const closedWithPending =
+  'WalletRepositoryException - transfer method failed: State error\n' +
+  'message: The client closed with pending request "WALLET.Transfer".'
+
+test('a wallet that drops the connection mid-transfer gets one Transfer; picked again, a new Send works', async ({
+  app,
+  devnet,
+}) => {
+  // The wallet closes the connection once, in place of its answer to the transfer.
+  devnet.injectFault('WALLET.Transfer', { kind: 'close', times: 1 })
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  await pressSend(page)
+  const dropped = await pressOk(page, devnet)
+  await expect.poll(() => lastTransaction(page)).toBe(closedWithPending)
+  expect(devnet.transactions).toEqual([])
+
+  // Choosing the wallet endpoint again in CONFIG makes a new connection; nothing is resent.
+  await page.getByRole('tab', { name: 'CONFIG' }).click()
+  const walletField = page.getByLabel('Custom Wallet Connection')
+  await walletField.fill(appEndpoints.defaultWallet)
+  await walletField.press('Enter')
+  await devnet.waitForRequest('WALLET.GetAddress')
+  expect(devnet.requestsFor('WALLET.Transfer').map((request) => request.text)).toEqual([dropped])
+
+  await openTab(page, devnet, 'ADD')
+  await pressSend(page)
+  const sent = await pressOk(page, devnet)
+  const shown = await nextLastTransaction(page, 'No history ....')
+  expect(shown).toBe(`TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`)
+  expect(shown).toMatch(/^TransferResult\(txid: [0-9a-f]{64}\)$/)
+  const transfers = devnet.requestsFor('WALLET.Transfer')
+  expect(transfers.map((request) => request.text)).toEqual([dropped, sent])
+  // Each went on its own connection; the second on the one made by the new choice.
+  expect(transfers[1]?.connection).toBeGreaterThan(transfers[0]?.connection ?? Infinity)
+  expect(devnet.transactions).toHaveLength(1)
+  expect(app.pageErrors).toEqual([])
+})
