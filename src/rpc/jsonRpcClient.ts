@@ -16,6 +16,16 @@ export interface TransportSink {
   closed(): void
 }
 
+/**
+ * The request number an answer's "id" names, or undefined when it names none. DERO's
+ * daemon and wallet RPC echo the id as sent, a JSON integer.
+ */
+export type RequestNumberReader = (id: JsonValue | undefined) => number | undefined
+
+function integerRequestNumber(id: JsonValue | undefined): number | undefined {
+  return typeof id === 'bigint' && id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : undefined
+}
+
 interface PendingRequest {
   readonly method: string
   readonly resolve: (result: JsonValue) => void
@@ -66,10 +76,13 @@ export class JsonRpcClient {
   #draining = false
   readonly #queue: string[] = []
   readonly #pending = new Map<number, PendingRequest>()
+  readonly #unansweredListeners = new Set<(message: JsonObject) => void>()
   readonly #transport: RpcTransport
+  readonly #requestNumber: RequestNumberReader
 
-  constructor(transport: RpcTransport) {
+  constructor(transport: RpcTransport, requestNumber: RequestNumberReader = integerRequestNumber) {
     this.#transport = transport
+    this.#requestNumber = requestNumber
   }
 
   get isClosed(): boolean {
@@ -112,6 +125,17 @@ export class JsonRpcClient {
     })
   }
 
+  /**
+   * Hands `listener` every JSON-RPC 2.0 message that answers no outstanding request: the
+   * events a peer pushes. Gives the function that stops it.
+   */
+  onUnanswered(listener: (message: JsonObject) => void): () => void {
+    this.#unansweredListeners.add(listener)
+    return () => {
+      this.#unansweredListeners.delete(listener)
+    }
+  }
+
   /** Closes now; requests still waiting fail with the pending-request state error. */
   close(): void {
     if (this.#state === 'closed') return
@@ -143,10 +167,12 @@ export class JsonRpcClient {
     }
     // Notifications ("Height", "Block"), answers to nobody and malformed answers are not ours.
     if (!isJsonObject(message) || message.jsonrpc !== '2.0') return
-    const id = message.id
-    if (typeof id !== 'bigint' || id > BigInt(Number.MAX_SAFE_INTEGER)) return
-    const pending = this.#pending.get(Number(id))
-    if (pending === undefined) return
+    const id = this.#requestNumber(message.id)
+    const pending = id === undefined ? undefined : this.#pending.get(id)
+    if (id === undefined || pending === undefined) {
+      for (const listener of [...this.#unansweredListeners]) listener(message)
+      return
+    }
     const hasResult = Object.hasOwn(message, 'result')
     const error = message.error
     if (hasResult === (error !== undefined)) return
@@ -158,7 +184,7 @@ export class JsonRpcClient {
       ) {
         return
       }
-      this.#settle(Number(id))
+      this.#settle(id)
       pending.reject(
         new RpcError(
           Number(error.code),
@@ -168,7 +194,7 @@ export class JsonRpcClient {
       )
       return
     }
-    this.#settle(Number(id))
+    this.#settle(id)
     pending.resolve(message.result ?? null)
   }
 

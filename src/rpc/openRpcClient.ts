@@ -33,24 +33,30 @@ function endpointHost(endpoint: string): string {
 }
 
 /**
+ * A WebSocket to "ws://" + endpoint + path, opening in the background. Fails at once
+ * only with a FormatError (the URL does not parse) or an ArgumentError (it names no host).
+ */
+export function openWebSocket(endpoint: string, path: string): WebSocketLike {
+  const url = 'ws://' + endpoint + path
+  const hostless = endpointHost(endpoint) === ''
+  // WHATWG URL refuses "ws://:10102/ws" outright, where a URI with an empty host is
+  // well formed: judge the rest of the URL with a stand-in host.
+  if (!URL.canParse(hostless ? 'ws://host' + endpoint + path : url)) {
+    throw new FormatError(`Invalid WebSocket URL: ${url}`)
+  }
+  if (hostless) throw new ArgumentError(`No host specified in URI ${url}`)
+  try {
+    return webSocketFactory(url)
+  } catch (error) {
+    throw new FormatError(`Invalid WebSocket URL: ${url} (${String(error)})`)
+  }
+}
+
+/**
  * A JSON-RPC client for ws://ENDPOINT/ws, not yet listening. Fails at once only with a
  * FormatError (the URL does not parse) or an ArgumentError (it names no host); every
  * other connection failure closes the client later.
  */
 export function openRpcClient(endpoint: string): JsonRpcClient {
-  const url = endpointUrl(endpoint)
-  const hostless = endpointHost(endpoint) === ''
-  // WHATWG URL refuses "ws://:10102/ws" outright, where a URI with an empty host is
-  // well formed: judge the rest of the URL with a stand-in host.
-  if (!URL.canParse(hostless ? endpointUrl('host' + endpoint) : url)) {
-    throw new FormatError(`Invalid WebSocket URL: ${url}`)
-  }
-  if (hostless) throw new ArgumentError(`No host specified in URI ${url}`)
-  let socket: WebSocketLike
-  try {
-    socket = webSocketFactory(url)
-  } catch (error) {
-    throw new FormatError(`Invalid WebSocket URL: ${url} (${String(error)})`)
-  }
-  return new JsonRpcClient(socketTransport(socket))
+  return new JsonRpcClient(socketTransport(openWebSocket(endpoint, '/ws')))
 }

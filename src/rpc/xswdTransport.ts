@@ -1,0 +1,104 @@
+import { decodeJson, encodeJson, isJsonObject } from './json.ts'
+import type { RpcTransport, TransportSink } from './jsonRpcClient.ts'
+import type { WebSocketLike } from './socketTransport.ts'
+import { AuthorizationResponse } from './xswdRecords.ts'
+import type { ApplicationData } from './xswdRecords.ts'
+
+/** Where the wallet's acceptance of the app stands. */
+export type XswdHandshake =
+  /** The socket is not open yet. */
+  | { readonly state: 'connecting' }
+  /** The application data went out; the wallet is asking its user. */
+  | { readonly state: 'waiting' }
+  | { readonly state: 'accepted'; readonly message: string }
+  /** The wallet's own words, e.g. "User has rejected the application". */
+  | { readonly state: 'refused'; readonly message: string }
+  /** The socket closed without a refusal: never opened, dropped, or closed after acceptance. */
+  | { readonly state: 'closed'; readonly wasAccepted: boolean }
+
+const OPEN = 1
+const CLOSED = 3
+
+function authorization(text: string): AuthorizationResponse | null {
+  try {
+    const json = decodeJson(text)
+    if (!isJsonObject(json)) return null
+    const answer = AuthorizationResponse.fromJson(json)
+    return answer.accepted === null ? null : answer
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Adapts a WebSocket to an XSWD server. The first frame out is the application data and
+ * the first frame in the wallet's verdict, so the client hears "opened" only once the
+ * wallet's user has accepted the app: nothing it sends can reach the wallet before that,
+ * which the wallet would punish by closing. A refusal closes the socket; `report` hears
+ * each step, the wallet's message included. Later frames pass through as JSON-RPC.
+ */
+export function xswdTransport(
+  socket: WebSocketLike,
+  application: ApplicationData,
+  report: (handshake: XswdHandshake) => void,
+): RpcTransport {
+  let sink: TransportSink | undefined
+  let answered = false
+  let accepted = false
+  let refused = false
+  let closed = socket.readyState === CLOSED
+  const inbox: string[] = []
+
+  const sendApplication = () => {
+    report({ state: 'waiting' })
+    socket.send(encodeJson(application.toJson()))
+  }
+  if (socket.readyState === OPEN) sendApplication()
+  else if (closed) report({ state: 'closed', wasAccepted: false })
+
+  socket.addEventListener('open', sendApplication)
+  socket.addEventListener('message', (event) => {
+    if (typeof event.data !== 'string') return
+    if (answered) {
+      if (sink === undefined) inbox.push(event.data)
+      else sink.received(event.data)
+      return
+    }
+    answered = true
+    const answer = authorization(event.data)
+    if (answer?.accepted === true) {
+      accepted = true
+      report({ state: 'accepted', message: answer.message ?? '' })
+      sink?.opened()
+      return
+    }
+    // A refusal, or an answer that is no XSWD verdict: either way the link is over.
+    if (answer !== null) {
+      refused = true
+      report({ state: 'refused', message: answer.message ?? '' })
+    }
+    socket.close()
+  })
+  socket.addEventListener('close', () => {
+    closed = true
+    if (!refused) report({ state: 'closed', wasAccepted: accepted })
+    sink?.closed()
+  })
+  // A failed connection reports an error and then a close; the close is what counts.
+  socket.addEventListener('error', () => {})
+
+  return {
+    start(next) {
+      sink = next
+      if (accepted) next.opened()
+      for (const text of inbox.splice(0)) next.received(text)
+      if (closed) next.closed()
+    },
+    send(text) {
+      socket.send(text)
+    },
+    close() {
+      socket.close()
+    },
+  }
+}
