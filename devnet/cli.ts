@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
-import { defaultDaemonPort, defaultWalletPort } from './defaults.ts'
+import { defaultDaemonPort, defaultWalletPort, defaultXswdPort } from './defaults.ts'
 import { startDevnet } from './devnet.ts'
+import { PortInUseError } from './rpcServer.ts'
 import type { Devnet, DevnetOptions } from './devnet.ts'
 
 const usage = `Usage: npm run devnet -- [options]
@@ -10,6 +11,7 @@ the registry and version contracts at the app's built-in SCIDs.
 
   --daemon-port N       daemon port (default ${defaultDaemonPort})
   --wallet-port N       wallet port (default ${defaultWalletPort})
+  --xswd-port N         the wallet's XSWD port (default ${defaultXswdPort})
   --block-time S        seconds between blocks (default 5; fractions allowed)
   --entries N           registry entries: the 25 of the seed, then generated ones
   --latest-version V    version published on chain (default: the app's, so no notice)
@@ -27,7 +29,13 @@ function port(text: string | undefined, fallback: number, flag: string): number 
   return value
 }
 
-function parseCommandLine(args: readonly string[]): DevnetOptions | 'help' {
+interface CommandLine {
+  readonly options: DevnetOptions
+  /** Whether --xswd-port was given: a busy default XSWD port only leaves XSWD out. */
+  readonly xswdPortGiven: boolean
+}
+
+function parseCommandLine(args: readonly string[]): CommandLine | 'help' {
   let parsed
   try {
     parsed = parseArgs({
@@ -35,6 +43,7 @@ function parseCommandLine(args: readonly string[]): DevnetOptions | 'help' {
       options: {
         'daemon-port': { type: 'string' },
         'wallet-port': { type: 'string' },
+        'xswd-port': { type: 'string' },
         'block-time': { type: 'string' },
         entries: { type: 'string' },
         'latest-version': { type: 'string' },
@@ -58,13 +67,15 @@ function parseCommandLine(args: readonly string[]): DevnetOptions | 'help' {
     throw new UsageError(`--entries must be a whole number, got "${entriesText}"`)
   }
   const latestVersion = values['latest-version']
-  return {
+  const options: DevnetOptions = {
     daemonPort: port(values['daemon-port'], defaultDaemonPort, '--daemon-port'),
     walletPort: port(values['wallet-port'], defaultWalletPort, '--wallet-port'),
+    xswdPort: port(values['xswd-port'], defaultXswdPort, '--xswd-port'),
     blockTimeMs: Math.round(seconds * 1000),
     ...(entriesText === undefined ? {} : { entries: Number(entriesText) }),
     ...(latestVersion === undefined ? {} : { latestVersion }),
   }
+  return { options, xswdPortGiven: values['xswd-port'] !== undefined }
 }
 
 /** The lines that tell where the devnet is and what it holds. */
@@ -74,29 +85,49 @@ function banner(devnet: Devnet, blockTimeMs: number): string {
     'Taluvo devnet (a simulated DERO chain) is running:',
     `  daemon  ${devnet.daemonEndpoint}   ws://${devnet.daemonEndpoint}/ws`,
     `  wallet  ${devnet.walletEndpoint}   ws://${devnet.walletEndpoint}/ws   ${devnet.walletAddress}`,
+    devnet.hasXswd
+      ? `  xswd    ${devnet.xswdEndpoint}   ${devnet.xswdUrl}   (accepts every app and call)`
+      : `  xswd    not served`,
     `  registry ${devnet.registryScid} (${entries} entries)`,
     `  version  ${devnet.versionScid}`,
     `  a block every ${blockTimeMs / 1000} s, height ${devnet.height}. Ctrl-C stops.`,
   ].join('\n')
 }
 
-async function main(): Promise<void> {
-  let options: DevnetOptions | 'help'
+/**
+ * Starts the devnet; when the XSWD port was left at DERO's default and a wallet of this
+ * machine holds it, the devnet runs without XSWD instead of not at all.
+ */
+async function startWithOptionalXswd(commandLine: CommandLine): Promise<Devnet> {
   try {
-    options = parseCommandLine(process.argv.slice(2))
+    return await startDevnet(commandLine.options)
+  } catch (error) {
+    if (!(error instanceof PortInUseError) || error.side !== 'xswd' || commandLine.xswdPortGiven) {
+      throw error
+    }
+    console.log(`Port ${error.port} is busy (a DERO wallet's XSWD?): the devnet serves no XSWD.`)
+    return startDevnet({ ...commandLine.options, xswdPort: null })
+  }
+}
+
+async function main(): Promise<void> {
+  let commandLine: CommandLine | 'help'
+  try {
+    commandLine = parseCommandLine(process.argv.slice(2))
   } catch (error) {
     if (!(error instanceof UsageError)) throw error
     console.error(`devnet: ${error.message}\n\n${usage}`)
     process.exitCode = 2
     return
   }
-  if (options === 'help') {
+  if (commandLine === 'help') {
     console.log(usage)
     return
   }
+  const options = commandLine.options
   let devnet: Devnet
   try {
-    devnet = await startDevnet(options)
+    devnet = await startWithOptionalXswd(commandLine)
   } catch (error) {
     console.error(`devnet: ${error instanceof Error ? error.message : String(error)}`)
     process.exitCode = 1

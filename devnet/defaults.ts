@@ -16,6 +16,8 @@ export const developerTipAddress =
 
 export const defaultDaemonPort = 10102
 export const defaultWalletPort = 10103
+/** DERO's fixed XSWD port: apps find the wallet there. */
+export const defaultXswdPort = 44326
 
 /**
  * The devnet wallet's own address, as WALLET.GetAddress names it: a valid

@@ -18,12 +18,16 @@ import { RpcServer } from './rpcServer.ts'
 import type { FaultSpec, LoggedRequest, Side } from './rpcServer.ts'
 import { registryEntries } from './seed.ts'
 import { walletMethods } from './wallet.ts'
+import { XswdServer } from './xswdServer.ts'
+import { XswdUser } from './xswdUser.ts'
 
 export interface DevnetOptions {
   /** Port of the daemon on 127.0.0.1; 0 (the default) takes any free one. */
   readonly daemonPort?: number
   /** Port of the wallet on 127.0.0.1; 0 (the default) takes any free one. */
   readonly walletPort?: number
+  /** Port of the wallet's XSWD server; 0 (the default) takes any free one, null runs none. */
+  readonly xswdPort?: number | null
   /** A block every this many milliseconds; 0 (the default) mines only on mineBlock(). */
   readonly blockTimeMs?: number
   /** Registry size: the seed's first entries, then generated ones. Default: the 25 of the seed. */
@@ -54,10 +58,15 @@ interface Waiter {
   readonly timer: NodeJS.Timeout
 }
 
+/** The part of each server the devnet's connection controls use. */
+type Server = RpcServer | XswdServer
+
 /** A running devnet: a DERO daemon and wallet on 127.0.0.1 over one simulated chain. */
 export class Devnet {
   private readonly waiters = new Set<Waiter>()
   private closed = false
+  /** The balance the XSWD sessions were last told of. */
+  private announcedBalance: bigint
 
   private constructor(
     private readonly options: DevnetOptions,
@@ -66,9 +75,14 @@ export class Devnet {
     private readonly version: VersionContract,
     private readonly daemon: RpcServer,
     private readonly wallet: RpcServer,
-    /** Every frame received by either server, in order. */
+    private readonly xswdServer: XswdServer | null,
+    /** The user in front of the wallet, who answers what XSWD asks: see XswdUser. */
+    readonly xswd: XswdUser,
+    /** Every frame received by any server, in order. */
     readonly requests: LoggedRequest[],
-  ) {}
+  ) {
+    this.announcedBalance = chain.walletBalance
+  }
 
   /** Starts both servers; rejects with PortInUseError when a given port is taken. */
   static async start(options: DevnetOptions = {}): Promise<Devnet> {
@@ -76,19 +90,22 @@ export class Devnet {
     const registry = new RegistryContract(registryScid, mainnetForm(devnetWalletAddress))
     const version = new VersionContract(versionScid, mainnetForm(developerTipAddress))
     let daemon: RpcServer | undefined
+    let wallet: RpcServer | undefined
+    let devnet: Devnet | undefined
     const chain = new Chain({
       startHeight: options.startHeight ?? 21,
       blockTimeMs: options.blockTimeMs ?? 0,
       walletBalance: BigInt(options.walletBalance ?? defaultWalletBalance),
       contracts: [registry, version],
-      onBlock: () => {
+      onBlock: (height) => {
         // Several notifications per block, as the real daemon pushes them, unasked.
         daemon?.broadcast('{"jsonrpc":"2.0","method":"Height"}')
         daemon?.broadcast('{"jsonrpc":"2.0","method":"Block"}')
+        devnet?.xswdServer?.pushEvent('new_topoheight', height)
+        devnet?.announceBalance()
       },
     })
     const log: LoggedRequest[] = []
-    let devnet: Devnet | undefined
     const record = (request: LoggedRequest) => {
       log.push(request)
       devnet?.notifyWaiters()
@@ -100,18 +117,31 @@ export class Devnet {
         methods: daemonMethods(chain),
         log: record,
       })
-      const wallet = await RpcServer.start({
+      const wallets = walletMethods(chain, { address: () => devnetWalletAddress })
+      wallet = await RpcServer.start({
         side: 'wallet',
         port: options.walletPort ?? 0,
-        methods: walletMethods(chain, { address: () => devnetWalletAddress }),
+        methods: wallets,
         log: record,
       })
-      devnet = new Devnet(options, chain, registry, version, daemon, wallet, log)
+      const user = new XswdUser()
+      const xswdPort = options.xswdPort === undefined ? 0 : options.xswdPort
+      const xswd =
+        xswdPort === null
+          ? null
+          : await XswdServer.start({
+              port: xswdPort,
+              walletMethods: wallets,
+              daemonMethods: daemonMethods(chain),
+              user,
+              log: record,
+            })
+      devnet = new Devnet(options, chain, registry, version, daemon, wallet, xswd, user, log)
       devnet.restoreContents()
       return devnet
     } catch (error) {
       chain.stop()
-      await daemon?.close()
+      await Promise.all([daemon?.close(), wallet?.close()])
       throw error
     }
   }
@@ -123,6 +153,21 @@ export class Devnet {
 
   get walletEndpoint(): string {
     return `127.0.0.1:${this.wallet.port}`
+  }
+
+  /** Whether the wallet's XSWD server runs (startDevnet's `xswdPort` was not null). */
+  get hasXswd(): boolean {
+    return this.xswdServer !== null
+  }
+
+  /** "127.0.0.1:PORT" of the wallet's XSWD server. */
+  get xswdEndpoint(): string {
+    return `127.0.0.1:${this.xswdOrThrow().port}`
+  }
+
+  /** ws://127.0.0.1:PORT/xswd */
+  get xswdUrl(): string {
+    return `ws://${this.xswdEndpoint}/xswd`
   }
 
   /** ws://127.0.0.1:PORT/ws */
@@ -162,8 +207,10 @@ export class Devnet {
     return this.chain.walletBalance
   }
 
+  /** Sets the wallet's balance; XSWD sessions that subscribed hear "new_balance". */
   setBalance(units: bigint | number): void {
     this.chain.walletBalance = BigInt(units)
+    this.announceBalance()
   }
 
   /** Every transfer the wallet accepted, with what became of it. */
@@ -211,7 +258,8 @@ export class Devnet {
 
   /** Faults apply on the side that serves the method (WALLET.* on the wallet). */
   injectFault(method: string, fault: FaultSpec): void {
-    this.server(method.startsWith('WALLET.') ? 'wallet' : 'daemon').injectFault(method, fault)
+    const server = method.startsWith('WALLET.') ? this.wallet : this.daemon
+    server.injectFault(method, fault)
   }
 
   clearFaults(): void {
@@ -279,12 +327,13 @@ export class Devnet {
 
   /**
    * Back to the state of start: seeded registry, version texts, balance; no faults,
-   * no refusal, an empty log and pool, and every open connection closed. The height
-   * goes on.
+   * no refusal, an XSWD user who accepts everything, an empty log and pool, and every
+   * open connection closed. The height goes on.
    */
   reset(): void {
     this.chain.clearPool()
     this.clearFaults()
+    this.xswd.reset()
     this.refuseConnections(false)
     this.dropConnections()
     this.clearRequests()
@@ -301,7 +350,7 @@ export class Devnet {
       waiter.reject(new Error(`the devnet closed before a ${waiter.method} request came`))
     }
     this.waiters.clear()
-    await Promise.all([this.daemon.close(), this.wallet.close()])
+    await Promise.all([this.daemon.close(), this.wallet.close(), this.xswdServer?.close()])
   }
 
   private restoreContents(): void {
@@ -313,6 +362,20 @@ export class Devnet {
       sz: options.latestVersion ?? appVersion(),
     })
     this.chain.walletBalance = BigInt(options.walletBalance ?? defaultWalletBalance)
+    this.announceBalance()
+  }
+
+  /** DERO's wallet pushes "new_balance" when its balance has changed, with the DERO scid. */
+  private announceBalance(): void {
+    const balance = this.chain.walletBalance
+    if (balance === this.announcedBalance) return
+    this.announcedBalance = balance
+    this.xswdServer?.pushEvent('new_balance', { balance: Number(balance), scid: '0'.repeat(64) })
+  }
+
+  private xswdOrThrow(): XswdServer {
+    if (this.xswdServer === null) throw new Error('this devnet runs without its XSWD server')
+    return this.xswdServer
   }
 
   private notifyWaiters(): void {
@@ -331,12 +394,16 @@ export class Devnet {
     return contract
   }
 
-  private server(side: Side): RpcServer {
+  private server(side: Side): Server {
+    if (side === 'xswd') return this.xswdOrThrow()
     return side === 'daemon' ? this.daemon : this.wallet
   }
 
-  private servers(side: Side | undefined): RpcServer[] {
-    return side === undefined ? [this.daemon, this.wallet] : [this.server(side)]
+  private servers(side: Side | undefined): Server[] {
+    if (side !== undefined) return [this.server(side)]
+    const all: Server[] = [this.daemon, this.wallet]
+    if (this.xswdServer !== null) all.push(this.xswdServer)
+    return all
   }
 }
 

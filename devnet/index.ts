@@ -9,6 +9,9 @@ export type { Fault, FaultSpec, LoggedRequest, Side } from './rpcServer.ts'
 export type { RegistryEntry, RegistryEntryInput } from './contracts.ts'
 export { entryStorageGas } from './contracts.ts'
 export type { TransactionRecord } from './chain.ts'
+export type { XswdUser } from './xswdUser.ts'
+export type { ApplicationAnswer, CallAnswer, Verdict, XswdPrompt } from './xswdUser.ts'
+export type { XswdApplication } from './xswdApplication.ts'
 export type { Text } from './bytes.ts'
 export {
   appVersion,
@@ -16,6 +19,7 @@ export {
   defaultDownloadText,
   defaultWalletBalance,
   defaultWalletPort,
+  defaultXswdPort,
   developerTipAddress,
   devnetWalletAddress,
   registryScid,

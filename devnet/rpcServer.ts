@@ -9,7 +9,8 @@ import { goJson, isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson
 import type { JsonValue, OutValue } from './json.ts'
 import { InvalidParams } from './params.ts'
 
-export type Side = 'daemon' | 'wallet'
+/** Which of the devnet's servers: the daemon, the wallet's RPC server, or its XSWD server. */
+export type Side = 'daemon' | 'wallet' | 'xswd'
 
 /** One frame as the server received it. */
 export interface LoggedRequest {

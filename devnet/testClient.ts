@@ -28,8 +28,9 @@ export class TestClient {
     })
   }
 
-  static async connect(url: string): Promise<TestClient> {
-    const socket = new WebSocket(url)
+  /** `options` as the `ws` package takes them, e.g. `{ origin }` for an Origin header. */
+  static async connect(url: string, options?: WebSocket.ClientOptions): Promise<TestClient> {
+    const socket = new WebSocket(url, options)
     const client = new TestClient(socket)
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve())

@@ -1,0 +1,479 @@
+import { createServer } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer } from 'ws'
+import type WebSocket from 'ws'
+import { utf8Length } from './bytes.ts'
+import { goJson, isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson } from './json.ts'
+import type { JsonValue, OutValue } from './json.ts'
+import { InvalidParams, member } from './params.ts'
+import { PortInUseError, RpcError } from './rpcServer.ts'
+import type { LoggedRequest, Method } from './rpcServer.ts'
+import { readApplication } from './xswdApplication.ts'
+import type { XswdApplication } from './xswdApplication.ts'
+import type { Verdict, XswdUser } from './xswdUser.ts'
+
+export interface XswdServerOptions {
+  readonly port: number
+  /** The wallet's methods by their RPC names (WALLET.GetBalance, ...). */
+  readonly walletMethods: ReadonlyMap<string, Method>
+  /** The daemon's, for the DERO.* calls XSWD passes on without asking. */
+  readonly daemonMethods: ReadonlyMap<string, Method>
+  readonly user: XswdUser
+  /** Called with every frame received, before anything else is done with it. */
+  readonly log: (request: LoggedRequest) => void
+}
+
+/** The permission codes of DERO's XSWD. */
+const permissionDenied = -32043
+const permissionAlwaysDenied = -32044
+
+/** Method → permission kept for the session: 1 Allow, 2 Deny, 3 Always allow, 4 Always deny. */
+const allow = 1
+const alwaysAllow = 3
+const alwaysDeny = 4
+
+interface Session {
+  readonly connection: number
+  readonly socket: WebSocket
+  readonly origin: string | undefined
+  state: 'handshake' | 'asking' | 'accepted'
+  application: XswdApplication | null
+  /** Permissions the app brought and "always" answers the user gave. */
+  readonly permissions: Map<string, number>
+  readonly events: Set<string>
+}
+
+/** What a method of XSWD itself does with its params, given the session. */
+type ProtocolMethod = (session: Session, params: JsonValue | undefined) => OutValue
+
+function textParam(params: JsonValue | undefined, name: string): string {
+  if (params === undefined || params === null) return ''
+  if (!isJsonObject(params)) throw new InvalidParams('params must be an object')
+  const value = member(params, name)
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string') throw new InvalidParams(`${name} must be a string`)
+  return value
+}
+
+/** Go writes a string with its escapes; the devnet's JSON writer does the same. */
+const goString = (text: string) => goJson(text)
+
+function answerText(id: string, body: string): string {
+  return `{"jsonrpc":"2.0","id":${goString(id)},${body}}`
+}
+
+function errorBody(code: number, message: string): string {
+  return `"error":${goJson({ code, message })}`
+}
+
+function platformJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The devnet wallet's XSWD server at ws://127.0.0.1:PORT/xswd, answering as DERO's wallet
+ * (dev branch, `--use-xswd`) does: the application data first, checked, then the user's
+ * verdict and a close on refusal; JSON-RPC with bare method names, answer ids as the
+ * request id's JSON text in a string, a prompt before every call, and events with the
+ * empty id to the sessions that subscribed.
+ */
+export class XswdServer {
+  private readonly sessions = new Map<WebSocket, Session>()
+  private readonly methods: ReadonlyMap<string, Method>
+  private readonly protocolMethods: ReadonlyMap<string, ProtocolMethod>
+  private connectionSerial = 0
+  private refusing = false
+  private closed = false
+
+  private constructor(
+    private readonly options: XswdServerOptions,
+    private readonly http: Server,
+    private readonly wss: WebSocketServer,
+    readonly port: number,
+  ) {
+    // The wallet's handler map: each method under its bare name and in lower case.
+    const methods = new Map<string, Method>()
+    for (const [name, method] of options.walletMethods) {
+      const bare = name.replace(/^WALLET\./, '')
+      methods.set(bare, method)
+      methods.set(bare.toLowerCase(), method)
+    }
+    this.methods = methods
+    this.protocolMethods = new Map<string, ProtocolMethod>([
+      ['HasMethod', (_session, params) => this.hasMethod(textParam(params, 'name'))],
+      ['Subscribe', (session, params) => subscribe(session, textParam(params, 'event'))],
+      ['Unsubscribe', (session, params) => unsubscribe(session, textParam(params, 'event'))],
+    ])
+  }
+
+  static async start(options: XswdServerOptions): Promise<XswdServer> {
+    const http = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' })
+      response.end('XSWD server')
+    })
+    await new Promise<void>((resolve, reject) => {
+      const onError = (error: NodeJS.ErrnoException) => {
+        reject(error.code === 'EADDRINUSE' ? new PortInUseError('xswd', options.port) : error)
+      }
+      http.once('error', onError)
+      http.listen(options.port, '127.0.0.1', () => {
+        http.off('error', onError)
+        resolve()
+      })
+    })
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
+    const server = new XswdServer(options, http, wss, (http.address() as AddressInfo).port)
+    http.on('upgrade', (request, socket, head) => server.upgrade(request, socket, head))
+    return server
+  }
+
+  get openConnections(): number {
+    return this.sessions.size
+  }
+
+  get connectionsAccepted(): number {
+    return this.connectionSerial
+  }
+
+  /** The apps the wallet's user accepted whose sessions are open. */
+  applications(): readonly XswdApplication[] {
+    return [...this.sessions.values()].flatMap((session) =>
+      session.state === 'accepted' && session.application !== null ? [session.application] : [],
+    )
+  }
+
+  refuseConnections(refuse: boolean): void {
+    this.refusing = refuse
+  }
+
+  broadcast(text: string): void {
+    for (const socket of this.sessions.keys()) send(socket, text)
+  }
+
+  /** Pushes an event to every accepted session that subscribed to it. */
+  pushEvent(event: string, value: OutValue): void {
+    const text = answerText('', `"result":${goJson({ event, value })}`)
+    for (const session of this.sessions.values()) {
+      if (session.state === 'accepted' && session.events.has(event)) send(session.socket, text)
+    }
+  }
+
+  /** Closes every open connection: with a close code, or abruptly (1006) without one. */
+  dropConnections(code?: number, reason?: string): void {
+    for (const socket of this.sessions.keys()) {
+      if (code === undefined) socket.terminate()
+      else socket.close(code, reason)
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return
+    this.closed = true
+    for (const socket of this.sessions.keys()) socket.terminate()
+    this.wss.close()
+    await new Promise<void>((resolve) => {
+      this.http.close(() => resolve())
+      this.http.closeAllConnections()
+    })
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = (request.url ?? '').split('?')[0]
+    if (this.closed || this.refusing || path !== '/xswd') {
+      const status = path === '/xswd' ? '503 Service Unavailable' : '404 Not Found'
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      return
+    }
+    const origin = request.headers.origin
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, origin))
+  }
+
+  private accept(socket: WebSocket, origin: string | undefined): void {
+    const session: Session = {
+      connection: ++this.connectionSerial,
+      socket,
+      origin,
+      state: 'handshake',
+      application: null,
+      permissions: new Map(),
+      events: new Set(),
+    }
+    this.sessions.set(socket, session)
+    socket.on('close', () => {
+      this.sessions.delete(socket)
+      this.options.user.forget(session.connection)
+    })
+    socket.on('error', () => socket.terminate())
+    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+      const bytes = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data)
+      this.receive(session, bytes.toString('utf8'))
+    })
+  }
+
+  private receive(session: Session, text: string): void {
+    let parsed: JsonValue | undefined
+    try {
+      parsed = parseJson(text)
+    } catch (error) {
+      if (!(error instanceof JsonSyntaxError)) throw error
+    }
+    const method = isJsonObject(parsed) ? parsed.get('method') : undefined
+    this.options.log({
+      side: 'xswd',
+      connection: session.connection,
+      text,
+      bytes: utf8Length(text),
+      json: parsed === undefined ? undefined : platformJson(text),
+      method: typeof method === 'string' ? method : undefined,
+    })
+    switch (session.state) {
+      case 'handshake':
+        this.handshake(session, text)
+        return
+      case 'asking':
+        // A request before the user has accepted the app: the wallet hangs up, unanswered.
+        session.socket.terminate()
+        return
+      case 'accepted':
+        this.request(session, parsed)
+    }
+  }
+
+  private handshake(session: Session, text: string): void {
+    const refuse = (message: string) => {
+      send(session.socket, goJson({ message, accepted: false }))
+      session.socket.terminate()
+    }
+    const reading = readApplication(text, session.origin)
+    if (reading.kind === 'invalid') {
+      refuse('Invalid app data format')
+      return
+    }
+    if (reading.kind === 'rejected') {
+      refuse('User has rejected the application')
+      return
+    }
+    const application = reading.application
+    if (this.idInUse(application.id)) {
+      refuse('App ID is already used')
+      return
+    }
+    session.state = 'asking'
+    const prompt = { appId: application.id, appName: application.name, method: null }
+    this.options.user.ask(session.connection, prompt, (verdict) => {
+      if (session.socket.readyState !== session.socket.OPEN) return
+      // Another session may have taken the id while this one waited for the user.
+      if (!isYes(verdict) || this.idInUse(application.id)) {
+        refuse('User has rejected the application')
+        return
+      }
+      session.application = application
+      for (const [method, permission] of application.permissions) {
+        session.permissions.set(method, permission)
+      }
+      session.state = 'accepted'
+      send(
+        session.socket,
+        goJson({ message: 'User has authorized the application', accepted: true }),
+      )
+    })
+  }
+
+  private idInUse(id: string): boolean {
+    return this.applications().some((application) => sameId(application.id, id))
+  }
+
+  private request(session: Session, parsed: JsonValue | undefined): void {
+    const parseError = (message: string) =>
+      send(session.socket, answerText('', errorBody(-32700, message)))
+    if (parsed === undefined) {
+      parseError('Error while parsing request')
+      return
+    }
+    let request: JsonValue = parsed
+    if (Array.isArray(parsed)) {
+      if (parsed.length === 0) {
+        parseError('Error while parsing request')
+        return
+      }
+      if (parsed.length !== 1) {
+        parseError('Batch are not supported')
+        return
+      }
+      request = parsed[0] ?? null
+    }
+    if (!isJsonObject(request) || request.get('jsonrpc') !== '2.0') {
+      parseError('Error while parsing request')
+      return
+    }
+    const methodName = request.get('method')
+    const rawId = request.get('id')
+    if (typeof methodName !== 'string' || methodName === '' || !isRequestId(rawId)) {
+      parseError('Error while parsing request')
+      return
+    }
+    const idText = rawId === undefined || rawId === null ? '' : writeJson(rawId)
+    const params = request.get('params')
+    const reply = (body: string) => send(session.socket, answerText(idText, body))
+
+    const walletMethod = this.methods.get(methodName)
+    const protocolMethod = this.protocolMethods.get(methodName)
+    if (walletMethod === undefined && protocolMethod === undefined) {
+      if (methodName.startsWith('DERO.')) {
+        this.passToDaemon(session, methodName, params, idText)
+        return
+      }
+      reply(errorBody(-32601, `method ${goQuote(methodName)} not found`))
+      return
+    }
+    const application = session.application
+    if (application === null) return
+    const stored = session.permissions.get(methodName)
+    const prompt =
+      stored === undefined
+        ? { appId: application.id, appName: application.name, method: methodName }
+        : null
+    this.options.user.ask(session.connection, prompt, (verdict) => {
+      if (session.socket.readyState !== session.socket.OPEN) return
+      const permission = stored ?? permissionOf(verdict)
+      if (stored === undefined && (permission === alwaysAllow || permission === alwaysDeny)) {
+        session.permissions.set(methodName, permission)
+      }
+      if (permission !== allow && permission !== alwaysAllow) {
+        const code = permission === alwaysDeny ? permissionAlwaysDenied : permissionDenied
+        reply(errorBody(code, `Permission not granted for method ${goQuote(methodName)}`))
+        return
+      }
+      reply(this.run(session, methodName, walletMethod, protocolMethod, params))
+    })
+  }
+
+  /** The answer body of an allowed call: its result, or the wallet's wrapped error. */
+  private run(
+    session: Session,
+    methodName: string,
+    walletMethod: Method | undefined,
+    protocolMethod: ProtocolMethod | undefined,
+    params: JsonValue | undefined,
+  ): string {
+    try {
+      if (protocolMethod !== undefined) return `"result":${goJson(protocolMethod(session, params))}`
+      if (walletMethod === undefined) throw new Error(`no handler for ${methodName}`)
+      if (!walletMethod.takesParams && params !== undefined && params !== null) {
+        throw new RpcError(-32602, 'no parameters accepted')
+      }
+      return `"result":${goJson(walletMethod.handle(params))}`
+    } catch (error) {
+      return errorBody(
+        -32603,
+        `Error while handling request method ${goQuote(methodName)}: ${handlerErrorText(error)}`,
+      )
+    }
+  }
+
+  /**
+   * DERO.* goes to the daemon unasked. A result keeps the request's id as sent; an error
+   * comes back with the string id, code -32600 and the daemon's code inside the message.
+   */
+  private passToDaemon(
+    session: Session,
+    methodName: string,
+    params: JsonValue | undefined,
+    idText: string,
+  ): void {
+    const method = this.options.daemonMethods.get(methodName)
+    let failure: string
+    if (method === undefined) {
+      failure = '[-32601] no such method'
+    } else if (!method.takesParams && params !== undefined && params !== null) {
+      failure = '[-32602] no parameters accepted'
+    } else {
+      try {
+        const result = goJson(method.handle(params))
+        send(session.socket, `{"jsonrpc":"2.0","id":${idText || 'null'},"result":${result}}`)
+        return
+      } catch (error) {
+        failure = daemonErrorText(error)
+      }
+    }
+    const message = `Error on daemon call: ${goQuote(failure)}`
+    send(session.socket, answerText(idText, errorBody(-32600, message)))
+  }
+
+  private hasMethod(name: string): boolean {
+    return this.methods.has(name) || this.protocolMethods.has(name)
+  }
+}
+
+function subscribe(session: Session, event: string): boolean {
+  if (session.events.has(event)) return false
+  session.events.add(event)
+  return true
+}
+
+function unsubscribe(session: Session, event: string): boolean {
+  return session.events.delete(event)
+}
+
+function isYes(verdict: Verdict): boolean {
+  return verdict === 'accept' || verdict === 'allow' || verdict === 'alwaysAllow'
+}
+
+function permissionOf(verdict: Verdict): number {
+  switch (verdict) {
+    case 'accept':
+    case 'allow':
+      return allow
+    case 'alwaysAllow':
+      return alwaysAllow
+    case 'alwaysDeny':
+      return alwaysDeny
+    case 'refuse':
+    case 'deny':
+      return 2
+  }
+}
+
+function isRequestId(id: JsonValue | undefined): boolean {
+  return id === undefined || id === null || typeof id === 'string' || id instanceof JsonNumber
+}
+
+/** Go's %q of a text, as DERO's messages quote method names. */
+function goQuote(text: string): string {
+  return JSON.stringify(text)
+}
+
+/** An error as the wallet's handlers report it: "[code] message" for JSON-RPC errors. */
+function handlerErrorText(error: unknown): string {
+  if (error instanceof InvalidParams) return '[-32602] invalid parameters'
+  if (error instanceof RpcError) {
+    // Contract and wallet logic fail with plain errors; only protocol errors carry a code.
+    return error.code === -32098 ? error.message : `[${error.code}] ${error.message}`
+  }
+  return String(error)
+}
+
+/** A daemon error as DERO's RPC client prints it: "[code] message". */
+function daemonErrorText(error: unknown): string {
+  if (error instanceof InvalidParams) {
+    return '[-32602] invalid parameters: [-32602] invalid parameters'
+  }
+  if (error instanceof RpcError) return `[${error.code}] ${error.message}`
+  return String(error)
+}
+
+const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
+
+function send(socket: WebSocket, text: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(text)
+}
