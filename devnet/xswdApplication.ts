@@ -58,7 +58,8 @@ function goBytesLength(value: JsonValue | undefined): number {
   return value.length
 }
 
-const isAscii = (text: string) => /^[\x00-\x7f]*$/.test(text)
+/** Every UTF-16 unit below 0x80, as Go checks each byte. */
+const isAscii = (text: string) => [...text].every((c) => c.charCodeAt(0) < 0x80)
 
 function badText(text: string): boolean {
   return text.trim() === '' || Buffer.byteLength(text) > 255 || !isAscii(text)
