@@ -25,11 +25,14 @@ export function installNodeWebSockets(): void {
 }
 
 /**
- * A WebSocket server on 127.0.0.1 at a free port, path /ws. Without a handler it
- * answers nothing; tests answer with `socket.send`.
+ * A WebSocket server on 127.0.0.1 at a free port, path /ws (XSWD's tests: /xswd).
+ * Without a handler it answers nothing; tests answer with `socket.send`.
  */
-export async function startRpcTestServer(handler: FrameHandler = () => {}): Promise<RpcTestServer> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/ws' })
+export async function startRpcTestServer(
+  handler: FrameHandler = () => {},
+  path = '/ws',
+): Promise<RpcTestServer> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path })
   await new Promise<void>((resolve) => server.once('listening', resolve))
   const frames: string[] = []
   const sockets: WebSocket[] = []
