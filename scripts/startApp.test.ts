@@ -5,6 +5,7 @@ import type { AddressInfo, Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { TestClient } from '../devnet/testClient.ts'
 import { serveStatic } from './serveStatic.ts'
 import { BuildFailedError, startApp } from './startApp.ts'
 
@@ -131,6 +132,56 @@ describe('npm start', () => {
       }
     },
   )
+})
+
+describe("npm start and the devnet wallet's XSWD", () => {
+  test('serves XSWD on the port given and says where', async () => {
+    const app = await startApp({
+      distDir: dist,
+      appPort: 0,
+      daemonPort: 0,
+      walletPort: 0,
+      xswdPort: 0,
+      blockTimeMs: 5000,
+    })
+    try {
+      const endpoint = app.devnet?.xswdEndpoint ?? ''
+      expect(app.lines).toContain(
+        `The devnet wallet's XSWD is at ${endpoint}: in CONFIG, Connect through XSWD.`,
+      )
+      const client = await TestClient.connect(`ws://${endpoint}/xswd`)
+      client.send('not application data')
+      expect(await client.frameWhere(() => true)).toBe(
+        '{"message":"Invalid app data format","accepted":false}',
+      )
+      client.close()
+    } finally {
+      await app.close()
+    }
+  })
+
+  test('with the XSWD port busy, the devnet runs without it and says so', async () => {
+    const blocker = await busyPort()
+    const port = portOf(blocker)
+    const app = await startApp({
+      distDir: dist,
+      appPort: 0,
+      daemonPort: 0,
+      walletPort: 0,
+      xswdPort: port,
+      blockTimeMs: 5000,
+    })
+    try {
+      expect(app.devnet?.hasXswd).toBe(false)
+      expect(app.devnet?.daemonEndpoint).toMatch(/^127\.0\.0\.1:[0-9]+$/)
+      expect(app.lines.at(-2)).toBe(
+        `Port ${port} is busy (a DERO wallet's XSWD?): the devnet serves no XSWD.`,
+      )
+    } finally {
+      await app.close()
+      blocker.close()
+    }
+  })
 })
 
 describe('npm start builds the app it serves', () => {

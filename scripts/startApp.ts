@@ -1,5 +1,5 @@
-import { PortInUseError, startDevnet } from '../devnet/index.ts'
-import type { Devnet } from '../devnet/index.ts'
+import { defaultXswdPort, PortInUseError, startDevnet } from '../devnet/index.ts'
+import type { Devnet, DevnetOptions } from '../devnet/index.ts'
 import { resolveSettings, settingVariable } from '../src/settings.ts'
 import { serveStatic } from './serveStatic.ts'
 import type { StaticServer } from './serveStatic.ts'
@@ -11,6 +11,8 @@ export interface StartAppOptions {
   readonly appPort: number
   readonly daemonPort: number
   readonly walletPort: number
+  /** The devnet wallet's XSWD port, DERO's 44326 unless given; when busy, no XSWD is served. */
+  readonly xswdPort?: number
   readonly blockTimeMs: number
   /**
    * Builds the app into distDir once the devnet is up or known busy, given the TALUVO_
@@ -41,6 +43,21 @@ export interface RunningApp {
 const initialDaemonVariable = settingVariable('initialDaemonEndpoint')
 
 /**
+ * A devnet with its XSWD server, or without it when the XSWD port is taken (a DERO
+ * wallet of this machine serving XSWD): that alone is no reason to go without a devnet.
+ */
+async function startDevnetBesideXswd(
+  options: DevnetOptions & { readonly xswdPort: number },
+): Promise<{ readonly devnet: Devnet; readonly xswdBusy: boolean }> {
+  try {
+    return { devnet: await startDevnet(options), xswdBusy: false }
+  } catch (error) {
+    if (!(error instanceof PortInUseError) || error.side !== 'xswd') throw error
+    return { devnet: await startDevnet({ ...options, xswdPort: null }), xswdBusy: true }
+  }
+}
+
+/**
  * Serves the app on 127.0.0.1 with a devnet beside it, building it first when told how,
  * so that it starts on the devnet's daemon. A DERO daemon or wallet already on the
  * devnet's ports (a real local node) is left alone: the app is then built with the
@@ -50,12 +67,17 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
   const lines: string[] = []
   let devnet: Devnet | null = null
   let busy: PortInUseError | null = null
+  const xswdPort = options.xswdPort ?? defaultXswdPort
+  let xswdBusy = false
   try {
-    devnet = await startDevnet({
+    const started = await startDevnetBesideXswd({
       daemonPort: options.daemonPort,
       walletPort: options.walletPort,
+      xswdPort,
       blockTimeMs: options.blockTimeMs,
     })
+    devnet = started.devnet
+    xswdBusy = started.xswdBusy
   } catch (error) {
     if (!(error instanceof PortInUseError)) throw error
     busy = error
@@ -115,6 +137,13 @@ export async function startApp(options: StartAppOptions): Promise<RunningApp> {
     )
   }
   if (devnet === null && startsOn !== null) lines.push(`The app starts on the daemon ${startsOn}.`)
+  if (devnet?.hasXswd === true) {
+    lines.push(
+      `The devnet wallet's XSWD is at ${devnet.xswdEndpoint}: in CONFIG, Connect through XSWD.`,
+    )
+  } else if (xswdBusy) {
+    lines.push(`Port ${xswdPort} is busy (a DERO wallet's XSWD?): the devnet serves no XSWD.`)
+  }
   lines.push('Ctrl-C stops.')
   return {
     server,
