@@ -143,6 +143,8 @@ describe('overrides the app could not start with stop the build', () => {
     ['TALUVO_REGISTRY_SCID', 'AB'.repeat(32), 'not 64 of 0-9 and a-f'],
     ['TALUVO_VERSION_SCID', 'ab'.repeat(31) + 'a', 'not 64 of 0-9 and a-f'],
     ['TALUVO_DEVELOPER_CONTACT_ID', '05' + '0'.repeat(63), 'not 66 hexadecimal digits'],
+    ['TALUVO_XSWD_APP_ID', 'ab'.repeat(31) + 'a', 'not 64 hexadecimal digits'],
+    ['TALUVO_XSWD_APP_ID', 'xy'.repeat(32), 'not 64 hexadecimal digits'],
     [
       'TALUVO_DEVELOPER_TIP_ADDRESS',
       'deto1qydevnetdevnetdevnetdevnetdevnetdevnetdevnetdevnetdevnetdevnetq',
@@ -164,7 +166,8 @@ describe('variables that name no setting', () => {
   const known =
     'TALUVO_PUBLIC_NODE_ENDPOINT1, TALUVO_PUBLIC_NODE_ENDPOINT2, TALUVO_INITIAL_DAEMON_ENDPOINT, ' +
     'TALUVO_EXPLORER_TX_URL_PREFIX, TALUVO_TERMUX_RELEASE_URL, TALUVO_TERMUX_DAEMON_ADDRESS, ' +
-    'TALUVO_REGISTRY_SCID, TALUVO_VERSION_SCID, TALUVO_DEVELOPER_TIP_ADDRESS, TALUVO_DEVELOPER_CONTACT_ID'
+    'TALUVO_REGISTRY_SCID, TALUVO_VERSION_SCID, TALUVO_DEVELOPER_TIP_ADDRESS, TALUVO_DEVELOPER_CONTACT_ID, ' +
+    'TALUVO_XSWD_APP_ID'
 
   test.each([
     [

@@ -107,6 +107,11 @@ const contactIdForm: Form = {
   check: (value) => (/^[0-9a-fA-F]{66}$/.test(value) ? null : 'not 66 hexadecimal digits'),
 }
 
+const appIdForm: Form = {
+  name: '64 hexadecimal digits',
+  check: (value) => (/^[0-9a-fA-F]{64}$/.test(value) ? null : 'not 64 hexadecimal digits'),
+}
+
 const deroAddressForm: Form = {
   name: 'a DERO address, dero1… or deto1…',
   check: (value) => (addressKey(value) === null ? 'not a valid bech32 DERO address' : null),
@@ -174,6 +179,12 @@ const definitions = {
     variable: 'TALUVO_DEVELOPER_CONTACT_ID',
     defaultValue: '05' + '0'.repeat(64),
     form: contactIdForm,
+  },
+  xswdAppId: {
+    variable: 'TALUVO_XSWD_APP_ID',
+    // The id a wallet knows Taluvo by through XSWD: the SHA-256 of "Taluvo", fixed here.
+    defaultValue: '7940ff65ddb62790fa7b137792d819c9d176b54dc8e8210ff1e994f8426a606a',
+    form: appIdForm,
   },
 } as const satisfies Record<string, SettingDefinition>
 
