@@ -5,11 +5,14 @@ import {
   switchDaemonEndpoint,
   switchWalletEndpoint,
   walletEndpoint,
+  walletLink,
   walletRepository,
 } from './connections.ts'
 import { ArgumentError, FormatError } from './rpcErrors.ts'
 import { answering, startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
+import { authorized, xswdTestWallet } from './testing/xswdTestWallet.ts'
+import { XswdWalletRepository } from './xswdWalletRepository.ts'
 
 /** Answers travel through real sockets: give them time on a loaded machine. */
 const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 5000 })
@@ -78,4 +81,41 @@ test('an unreachable host is not a switch failure: the calls fail later with the
     'DerodRepositoryException - getInfo method failed: State error\nmessage: The client closed with pending request "DERO.GetInfo".',
   )
   await expect(daemonRepository().getInfo()).rejects.toThrow('The client is closed.')
+})
+
+test('the wallet switches to XSWD and back: its own path and names, one session at a time', async () => {
+  const xswd = await startRpcTestServer(
+    xswdTestWallet(authorized, () => '"result":{"height":9}'),
+    '/xswd',
+  )
+  try {
+    switchWalletEndpoint(xswd.endpoint, 'xswd')
+    const guarded = walletRepository()
+    expect(guarded).toBeInstanceOf(XswdWalletRepository)
+    expect([walletEndpoint.get(), walletLink.get()]).toEqual([xswd.endpoint, 'xswd'])
+    await expect(guarded.getHeight()).resolves.toMatchObject({ height: 9n })
+    expect(JSON.parse(xswd.frames[0] ?? '')).toMatchObject({
+      id: '7940ff65ddb62790fa7b137792d819c9d176b54dc8e8210ff1e994f8426a606a',
+      name: 'Taluvo',
+    })
+    expect(xswd.frames[1]).toBe('{"jsonrpc":"2.0","method":"GetHeight","id":0}')
+
+    switchWalletEndpoint(server.endpoint)
+    const open = walletRepository()
+    expect(open).not.toBeInstanceOf(XswdWalletRepository)
+    expect(walletLink.get()).toBe('rpc')
+    await expect(open.getHeight()).resolves.toMatchObject({ height: 7n })
+    expect(server.frames.at(-1)).toBe('{"jsonrpc":"2.0","method":"WALLET.GetHeight","id":0}')
+    // The XSWD session ends, so that the wallet frees Taluvo's id.
+    await waitFor(() => expect(guarded.client.isClosed).toBe(true))
+  } finally {
+    await xswd.close()
+  }
+})
+
+test('a refused XSWD switch keeps the wallet link as it was', () => {
+  switchWalletEndpoint(server.endpoint)
+  expect(() => switchWalletEndpoint('127.0.0.1:port', 'xswd')).toThrow(FormatError)
+  expect(walletLink.get()).toBe('rpc')
+  expect(walletRepository()).not.toBeInstanceOf(XswdWalletRepository)
 })

@@ -2,7 +2,9 @@ import { settings } from '../settings.ts'
 import { DerodRepository } from './derodRepository.ts'
 import { ExternalStore } from './externalStore.ts'
 import { openRpcClient } from './openRpcClient.ts'
+import { openXswdWallet } from './openXswdWallet.ts'
 import { WalletRepository } from './walletRepository.ts'
+import { ApplicationData } from './xswdRecords.ts'
 
 /** The daemon endpoints the CONFIG tab offers, in this order. */
 export const builtInDaemonEndpoints: readonly string[] = Object.freeze([
@@ -18,6 +20,16 @@ export const builtInDaemonEndpoints: readonly string[] = Object.freeze([
 export const daemonEndpoint = new ExternalStore<string>(settings.initialDaemonEndpoint)
 export const walletEndpoint = new ExternalStore<string>('127.0.0.1:10103')
 
+/**
+ * How the wallet is reached: its RPC server (`--rpc-server`, the default), which answers
+ * any caller, or XSWD, where the wallet asks its own user about the app and each call.
+ */
+export type WalletLink = 'rpc' | 'xswd'
+export const walletLink = new ExternalStore<WalletLink>('rpc')
+
+/** Where apps find a wallet's XSWD server: DERO's fixed port, on the phone itself. */
+export const defaultXswdEndpoint = '127.0.0.1:44326'
+
 let currentDaemon: DerodRepository | undefined
 let currentWallet: WalletRepository | undefined
 
@@ -31,6 +43,25 @@ export function daemonRepository(): DerodRepository {
 export function walletRepository(): WalletRepository {
   currentWallet ??= new WalletRepository(openRpcClient(walletEndpoint.get()))
   return currentWallet
+}
+
+/**
+ * Who Taluvo is, as the wallet shows it to its user. The url must be the page's origin:
+ * the wallet compares it with the Origin header of the socket.
+ */
+function xswdApplication(): ApplicationData {
+  return new ApplicationData({
+    id: settings.xswdAppId,
+    name: 'Taluvo',
+    description: 'Front end of the DERO name registry',
+    url: typeof location === 'undefined' ? '' : location.origin,
+  })
+}
+
+function openWallet(endpoint: string, link: WalletLink): WalletRepository {
+  return link === 'xswd'
+    ? openXswdWallet(endpoint, xswdApplication())
+    : new WalletRepository(openRpcClient(endpoint))
 }
 
 export function startListening(repository: DerodRepository | WalletRepository): void {
@@ -52,10 +83,14 @@ export function switchDaemonEndpoint(endpoint: string): void {
   previous?.client.closeWhenIdle()
 }
 
-/** As switchDaemonEndpoint, for the wallet. */
-export function switchWalletEndpoint(endpoint: string): void {
+/**
+ * As switchDaemonEndpoint, for the wallet, over its RPC server (ws://ENDPOINT/ws) or,
+ * with `link` 'xswd', over XSWD (ws://ENDPOINT/xswd).
+ */
+export function switchWalletEndpoint(endpoint: string, link: WalletLink = 'rpc'): void {
   walletEndpoint.set(endpoint)
-  const repository = new WalletRepository(openRpcClient(endpoint))
+  const repository = openWallet(endpoint, link)
+  walletLink.set(link)
   const previous = currentWallet
   currentWallet = repository
   startListening(repository)
