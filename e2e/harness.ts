@@ -10,7 +10,7 @@ import type { Destination, RoutingProxy } from './routingProxy.ts'
 export { expect } from 'vitest'
 
 /** Where an endpoint of the app leads in a test. */
-export type Target = 'daemon' | 'wallet' | 'unreachable' | 'hanging'
+export type Target = 'daemon' | 'wallet' | 'xswd' | 'unreachable' | 'hanging'
 
 /** The app's own endpoints, as its build settings name them. */
 export const appEndpoints = {
@@ -22,6 +22,8 @@ export const appEndpoints = {
   localDaemon: '127.0.0.1:10102',
   /** The app's default wallet endpoint. */
   defaultWallet: '127.0.0.1:10103',
+  /** Where the app looks for a wallet's XSWD unless told another host:port. */
+  defaultXswd: '127.0.0.1:44326',
 } as const
 
 export interface OpenOptions {
@@ -29,6 +31,8 @@ export interface OpenOptions {
   readonly daemon?: 'devnet' | 'unreachable' | 'hanging'
   /** Where the default wallet endpoint (127.0.0.1:10103) leads. Default: the devnet. */
   readonly wallet?: 'devnet' | 'unreachable' | 'hanging'
+  /** Where the default XSWD endpoint (127.0.0.1:44326) leads. Default: the devnet's XSWD. */
+  readonly xswd?: 'devnet' | 'unreachable' | 'hanging'
   /** Any other endpoint (host:port) and where it leads. */
   readonly endpoints?: Readonly<Record<string, Target>>
 }
@@ -36,8 +40,9 @@ export interface OpenOptions {
 /**
  * The app in a fresh browser context: a phone-sized page, the clipboard granted, and
  * every request going through a routing proxy to the served app or the file's devnet.
- * By default 127.0.0.1:10102 leads to the devnet's daemon as well, the second public
- * node is unreachable, and the devnet's own endpoints lead to it.
+ * By default 127.0.0.1:10102 leads to the devnet's daemon as well, 127.0.0.1:44326 to
+ * its wallet's XSWD (the path, /xswd, passes through the tunnel as the page wrote it),
+ * the second public node is unreachable, and the devnet's own endpoints lead to it.
  */
 export interface App {
   /** Opens the app's page once the routes are set; resolves when it has loaded. */
@@ -96,6 +101,7 @@ class AppSession implements App {
       target === undefined || target === 'devnet' ? side : target
     this.route(appEndpoints.defaultDaemon, devnet(options.daemon, 'daemon'))
     this.route(appEndpoints.defaultWallet, devnet(options.wallet, 'wallet'))
+    this.route(appEndpoints.defaultXswd, devnet(options.xswd, 'xswd'))
     for (const [endpoint, target] of Object.entries(options.endpoints ?? {})) {
       this.route(endpoint, target)
     }
@@ -113,6 +119,7 @@ class AppSession implements App {
   private destination(target: Target): Destination {
     if (target === 'daemon') return Number(this.devnet.daemonEndpoint.split(':')[1])
     if (target === 'wallet') return Number(this.devnet.walletEndpoint.split(':')[1])
+    if (target === 'xswd') return Number(this.devnet.xswdEndpoint.split(':')[1])
     return target
   }
 }
@@ -146,6 +153,8 @@ export const test = base
         [appEndpoints.secondPublicNode, 'unreachable'],
         [devnet.daemonEndpoint, Number(devnet.daemonEndpoint.split(':')[1])],
         [devnet.walletEndpoint, Number(devnet.walletEndpoint.split(':')[1])],
+        [appEndpoints.defaultXswd, Number(devnet.xswdEndpoint.split(':')[1])],
+        [devnet.xswdEndpoint, Number(devnet.xswdEndpoint.split(':')[1])],
       ]),
     )
     const context = await browser.newContext({

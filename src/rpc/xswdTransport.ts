@@ -81,8 +81,9 @@ export function xswdTransport(
   })
   socket.addEventListener('close', () => {
     closed = true
-    if (!refused) report({ state: 'closed', wasAccepted: accepted })
+    // The client first, so that whoever hears of the close finds it closed.
     sink?.closed()
+    if (!refused) report({ state: 'closed', wasAccepted: accepted })
   })
   // A failed connection reports an error and then a close; the close is what counts.
   socket.addEventListener('error', () => {})

@@ -64,20 +64,29 @@ export class XswdWalletRepository extends WalletRepository {
 
   /**
    * Subscribe {"event":"new_topoheight"}; from then on `listener` hears each topoheight
-   * the wallet pushes. Gives the wallet's answer: false when already subscribed.
+   * the wallet pushes, until `signal` aborts. Gives the wallet's answer: false when this
+   * session was subscribed already.
    */
-  followTopoheight(listener: (topoheight: bigint) => void): Promise<boolean> {
-    return this.follow('new_topoheight', (event) => {
-      if (typeof event.value === 'bigint') listener(event.value)
-    })
+  followTopoheight(listener: (topoheight: bigint) => void, signal?: AbortSignal): Promise<boolean> {
+    return this.follow(
+      'new_topoheight',
+      (event) => {
+        if (typeof event.value === 'bigint') listener(event.value)
+      },
+      signal,
+    )
   }
 
   /** Subscribe {"event":"new_balance"}; `listener` hears each new DERO balance, in units. */
-  followBalance(listener: (balance: bigint) => void): Promise<boolean> {
-    return this.follow('new_balance', (event) => {
-      const balance = balanceOf(event)
-      if (balance !== null) listener(balance)
-    })
+  followBalance(listener: (balance: bigint) => void, signal?: AbortSignal): Promise<boolean> {
+    return this.follow(
+      'new_balance',
+      (event) => {
+        const balance = balanceOf(event)
+        if (balance !== null) listener(balance)
+      },
+      signal,
+    )
   }
 
   protected override failure(
@@ -92,18 +101,21 @@ export class XswdWalletRepository extends WalletRepository {
   private async follow(
     name: string,
     onEvent: (event: EventNotification) => void,
+    signal: AbortSignal | undefined,
   ): Promise<boolean> {
     const stop = this.client.onUnanswered((message) => {
       const event = pushedEvent(message)
       if (event?.event === name) onEvent(event)
     })
+    signal?.addEventListener('abort', stop, { once: true })
     try {
       const result = await this.client.request(
         'Subscribe',
         new SubscribeParams({ event: name }).toJson(),
       )
-      if (typeof result !== 'boolean')
+      if (typeof result !== 'boolean') {
         throw new TypeError('the result of Subscribe is not a boolean')
+      }
       return result
     } catch (error) {
       stop()

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
 import MenuItem from '@mui/material/MenuItem'
 import Select from '@mui/material/Select'
 import TextField from '@mui/material/TextField'
@@ -9,6 +10,7 @@ import {
   builtInDaemonEndpoints,
   daemonEndpoint,
   daemonRepository,
+  defaultXswdEndpoint,
   switchDaemonEndpoint,
   switchWalletEndpoint,
   walletEndpoint,
@@ -16,6 +18,8 @@ import {
 } from '../rpc/connections.ts'
 import { decodeJson, encodeJson, isJsonObject } from '../rpc/json.ts'
 import type { JsonObject } from '../rpc/json.ts'
+import { xswdUrl } from '../rpc/openXswdWallet.ts'
+import { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import {
   readDaemonStatus,
   readWalletAddress,
@@ -26,6 +30,7 @@ import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'
 import { useIsMounted } from './useIsMounted.ts'
 import { usePollTimer } from './usePollTimer.ts'
+import { useXswdFollower } from './useXswdFollower.ts'
 
 interface ConfigTabProps {
   /** Tells the home screen that a daemon endpoint was picked in the drop-down. */
@@ -90,6 +95,7 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
   const [customDaemon, setCustomDaemon] = useState('')
   const [customWallet, setCustomWallet] = useState('')
+  const followXswd = useXswdFollower()
 
   // Results may come back after the page has left the view; those are dropped.
   const show = (changes: Partial<DashboardTexts>) => {
@@ -102,6 +108,9 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       const status = jsonObject(text)
       if (status !== null) show({ daemonHeightText: memberText(status, 'height') })
     })
+    // A wallet reached through XSWD pushes its height and balance: polling it would make
+    // it ask its user every few seconds.
+    if (walletRepository() instanceof XswdWalletRepository) return
     void readWalletHeight(walletRepository()).then((text) => {
       const result = jsonObject(text)
       if (result !== null) show({ walletHeightText: memberText(result, 'height') })
@@ -123,12 +132,29 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
         minersText: memberText(status, 'miners'),
       })
     })
+    refreshWallet()
+    startPolling()
+  }
+
+  const refreshWallet = () => {
+    const wallet = walletRepository()
+    if (wallet instanceof XswdWalletRepository) {
+      show({ walletRpcText: 'XSWD ' + xswdUrl(walletEndpoint.get()) })
+      followXswd(wallet, show)
+      return
+    }
+    followXswd(null, show)
     show({ walletRpcText: 'http://' + walletEndpoint.get() })
-    void readWalletAddress(walletRepository()).then((text) => {
+    void readWalletAddress(wallet).then((text) => {
       const result = jsonObject(text)
       if (result !== null) show({ addressText: memberText(result, 'address') })
     })
-    startPolling()
+  }
+
+  /** XSWD at the typed host:port, or where a wallet on the phone serves it. */
+  const connectThroughXswd = () => {
+    const endpoint = customWallet.trim() === '' ? defaultXswdEndpoint : customWallet
+    switchThenRefresh((text) => switchWalletEndpoint(text, 'xswd'), endpoint)
   }
 
   /**
@@ -221,6 +247,10 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           onKeyDown={onDone(() => switchThenRefresh(switchWalletEndpoint, customWallet))}
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         />
+        {/* XSWD: the wallet asks its own user about Taluvo and about every call. */}
+        <Button variant="outlined" onClick={connectThroughXswd} sx={{ mt: '10px' }}>
+          Connect through XSWD
+        </Button>
       </Box>
       <Box sx={item}>
         <InfoRowTable rows={walletRows} selectable={false} />

@@ -1,0 +1,240 @@
+import type { Page } from 'playwright-core'
+import type { Devnet } from '../devnet/index.ts'
+import { walletTable } from '../src/screens/testing/dashboardRows.ts'
+import type { Rows } from '../src/screens/testing/dashboardRows.ts'
+import {
+  dialog,
+  field,
+  lastTransaction,
+  nextLastTransaction,
+  openTab,
+  pressSend,
+} from './entryTab.ts'
+import { appEndpoints, expect, test } from './harness.ts'
+
+/** The id the build gives Taluvo for XSWD wallets. */
+const appId = '7940ff65ddb62790fa7b137792d819c9d176b54dc8e8210ff1e994f8426a606a'
+const xswdRow = 'XSWD ws://127.0.0.1:44326/xswd'
+const waiting = 'Waiting for your wallet to accept Taluvo ...'
+
+/** label and value of every row of the wallet table. */
+function walletRows(page: Page): Promise<Rows> {
+  return page
+    .locator('table')
+    .nth(1)
+    .locator('tr')
+    .evaluateAll((rows) =>
+      rows.map((row): [string, string] => {
+        const cells = row.querySelectorAll('td')
+        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
+      }),
+    )
+}
+
+async function connectThroughXswd(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
+}
+
+/** The rows of a wallet that accepted Taluvo, as the devnet holds it now. */
+const filledRows = (devnet: Devnet, balance = '12345.67891') =>
+  walletTable(xswdRow, String(devnet.height), balance, devnet.walletAddress)
+
+/** The methods the page called through XSWD, in order (the application data has none). */
+const xswdCalls = (devnet: Devnet) =>
+  devnet.requests.filter((request) => request.side === 'xswd').flatMap((r) => r.method ?? [])
+
+/** The page's connection through XSWD has been accepted and its rows are filled. */
+async function acceptedSession(page: Page, devnet: Devnet): Promise<void> {
+  await connectThroughXswd(page)
+  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet))
+}
+
+test('the rows wait while the wallet asks its user, then fill once Taluvo is accepted', async ({
+  app,
+  devnet,
+}) => {
+  devnet.xswd.answerApplications('hold')
+  const page = await app.open()
+  await connectThroughXswd(page)
+  await expect
+    .poll(() => devnet.xswd.prompts())
+    .toEqual([{ appId, appName: 'Taluvo', method: null }])
+  await expect.poll(() => walletRows(page)).toEqual(walletTable(xswdRow, waiting, waiting, waiting))
+  const origin = new URL(app.url).origin
+  expect(devnet.requests.filter((request) => request.side === 'xswd').map((r) => r.text)).toEqual([
+    `{"id":"${appId}","name":"Taluvo","description":"Front end of the DERO name registry","url":"${origin}"}`,
+  ])
+
+  devnet.xswd.release('accept')
+  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet))
+  const subscribes = await devnet.waitForRequest('Subscribe', { count: 2 })
+  expect(subscribes.map((request) => request.text).sort()).toEqual([
+    '{"jsonrpc":"2.0","method":"Subscribe","id":3,"params":{"event":"new_topoheight"}}',
+    '{"jsonrpc":"2.0","method":"Subscribe","id":4,"params":{"event":"new_balance"}}',
+  ])
+  expect(xswdCalls(devnet).slice(0, 3)).toEqual(['GetAddress', 'GetHeight', 'GetBalance'])
+  // Nothing went to the wallet's open RPC server.
+  expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
+  expect(app.pageErrors).toEqual([])
+})
+
+test('events move the height and balance; the wallet is not polled, the daemon still is', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await acceptedSession(page, devnet)
+  const calls = xswdCalls(devnet)
+  expect(calls).toHaveLength(5)
+  const infos = devnet.requestsFor('DERO.GetInfo').length
+  for (let tick = 1; tick <= 3; tick++) {
+    await page.clock.runFor(5000)
+    await devnet.waitForRequest('DERO.GetInfo', { count: infos + tick })
+  }
+  expect(xswdCalls(devnet)).toEqual(calls)
+
+  const height = devnet.mineBlock()
+  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet))
+  expect((await walletRows(page))[2]).toEqual(['Height', String(height)])
+  devnet.setBalance(5)
+  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet, '0.00005'))
+  expect(xswdCalls(devnet)).toEqual(calls)
+  expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
+})
+
+test('a refusal of Taluvo shows the wallet’s own message', async ({ app, devnet }) => {
+  devnet.xswd.answerApplications('refuse')
+  const page = await app.open()
+  await connectThroughXswd(page)
+  const refused = 'User has rejected the application'
+  await expect.poll(() => walletRows(page)).toEqual(walletTable(xswdRow, refused, refused, refused))
+  expect(xswdCalls(devnet)).toEqual([])
+})
+
+test('an id already in use gets the hint that Taluvo is open elsewhere', async ({
+  app,
+  devnet,
+}) => {
+  const first = await app.open()
+  await acceptedSession(first, devnet)
+  const second = await app.context.newPage()
+  await second.goto(app.url)
+  await connectThroughXswd(second)
+  const inUse =
+    'App ID is already used: Taluvo is already connected to this wallet elsewhere ' +
+    '(another tab or browser). Close it there, then connect again.'
+  await expect.poll(() => walletRows(second)).toEqual(walletTable(xswdRow, inUse, inUse, inUse))
+  // The first tab's session is untouched.
+  devnet.setBalance(7)
+  await expect.poll(() => walletRows(first)).toEqual(filledRows(devnet, '0.00007'))
+})
+
+/** From CONFIG, through XSWD, to the ADD tab's dialog; OK sends the transfer. */
+async function sendAnEntry(page: Page, devnet: Devnet): Promise<void> {
+  await acceptedSession(page, devnet)
+  await openTab(page, devnet, 'ADD')
+  await field(page, 'URL').fill('https://guarded.example')
+  await pressSend(page)
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()
+  await devnet.waitForRequest('Transfer')
+}
+
+test('a Transfer the wallet’s user allows puts the entry on chain', async ({ app, devnet }) => {
+  const page = await app.open()
+  const entries = devnet.registryEntries().length
+  await sendAnEntry(page, devnet)
+  const shown = await nextLastTransaction(page, 'No history ....')
+  expect(shown).toBe(`TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`)
+  const transfer = devnet.requestsFor('Transfer')
+  expect(transfer.map((request) => request.side)).toEqual(['xswd'])
+  expect(transfer[0]?.text).toMatch(
+    /^\{"jsonrpc":"2\.0","method":"Transfer","id":[0-9]+,"params":\{/,
+  )
+  expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
+  devnet.mineBlock()
+  expect(devnet.registryEntries().slice(entries)).toMatchObject([
+    { url: 'https://guarded.example' },
+  ])
+})
+
+test.for([
+  ['deny', 'Your wallet did not allow Transfer'],
+  ['alwaysDeny', 'Your wallet did not allow Transfer and will not ask again'],
+] as const)(
+  'a Transfer the user refuses (%s) says so, and nothing reaches the chain',
+  async ([answer, text], { app, devnet }) => {
+    devnet.xswd.answerCalls(answer, { appId, method: 'Transfer' })
+    const page = await app.open()
+    const entries = devnet.registryEntries().length
+    const transactions = devnet.transactions.length
+    await sendAnEntry(page, devnet)
+    expect(await nextLastTransaction(page, 'No history ....')).toBe(text)
+    devnet.mineBlock()
+    expect(devnet.transactions.length).toBe(transactions)
+    expect(devnet.registryEntries().length).toBe(entries)
+  },
+)
+
+test('the socket dropped while the wallet asks about a Transfer: the closed text, no second Transfer', async ({
+  app,
+  devnet,
+}) => {
+  devnet.xswd.answerCalls('hold', { method: 'Transfer' })
+  const page = await app.open()
+  const transactions = devnet.transactions.length
+  await sendAnEntry(page, devnet)
+  await expect
+    .poll(() => devnet.xswd.prompts().map((prompt) => prompt.method))
+    .toEqual(['Transfer'])
+  expect(await lastTransaction(page)).toBe('No history ....')
+  const sessions = devnet.connectionsAccepted('xswd')
+  devnet.dropConnections('xswd')
+  expect(await nextLastTransaction(page, 'No history ....')).toBe(
+    'WalletRepositoryException - transfer method failed: State error\n' +
+      'message: The client closed with pending request "Transfer".',
+  )
+  expect(devnet.requestsFor('Transfer')).toHaveLength(1)
+  expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
+  // Nothing reconnects to try again.
+  expect(devnet.connectionsAccepted('xswd')).toBe(sessions)
+  devnet.mineBlock()
+  expect(devnet.transactions.length).toBe(transactions)
+})
+
+test('a closed XSWD link reads as a closed wallet; the wallet RPC endpoint brings back the poll', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await acceptedSession(page, devnet)
+  const filled = filledRows(devnet)
+
+  devnet.dropConnections('xswd')
+  const closed =
+    'WalletRepositoryException - getBalance method failed: State error\nmessage: The client is closed.'
+  await expect
+    .poll(() => walletRows(page))
+    .toEqual(walletTable(xswdRow, filled[2]?.[1] ?? '', closed, devnet.walletAddress))
+
+  const wallet = field(page, 'Custom Wallet Connection')
+  await wallet.fill(appEndpoints.defaultWallet)
+  await wallet.press('Enter')
+  await devnet.waitForRequest('WALLET.GetAddress')
+  await page.clock.runFor(5000)
+  await devnet.waitForRequest('WALLET.GetBalance')
+  await devnet.waitForRequest('WALLET.GetHeight')
+  await expect
+    .poll(() => walletRows(page))
+    .toEqual(
+      walletTable(
+        'http://' + appEndpoints.defaultWallet,
+        String(devnet.height),
+        '12345.67891',
+        devnet.walletAddress,
+      ),
+    )
+  expect(devnet.openConnections('xswd')).toBe(0)
+})
