@@ -30,14 +30,22 @@ test.each([
   expect(gasFeeLine(entrySummary('*', '*', '*', gasFee, 1))).toBe(text)
 })
 
+// The tip reads as the burn the transfer carries: any fraction of a unit is dropped.
 test.each([
   [1, '1.0'],
   [10, '10.0'],
   [0.45, '0.45'],
-  [0.1 + 0.2, '0.30000000000000004'],
-  [1e20, '100000000000000000000.0'],
-  [1e21, '1e+21'],
-  [1e-7, '1e-7'],
+  [0.5, '0.5'],
+  [2.999999, '2.99999'],
+  [0.123456, '0.12345'],
+  [0.29, '0.29'],
+  [0.1 + 0.2, '0.3'],
+  [1234.56789, '1234.56789'],
+  [100.00001, '100.00001'],
+  [1e-7, '0.0'],
+  // Beyond signed 64 bits of units the burn is held at the largest.
+  [1e20, '92233720368547.75807'],
+  [1e21, '92233720368547.75807'],
   [Number.NaN, 'NaN'],
   [Number.POSITIVE_INFINITY, 'Infinity'],
 ])('a tip of %d reads %s', (tip, text) => {

@@ -23,33 +23,56 @@ function buildPairValues(): Int16Array {
 // Keeps each String.fromCharCode call well below the engines' argument-count limits.
 const chunkLength = 4096
 
-// One buffer for every call: the codes of a chunk go straight into it, with no array
-// to allocate and grow per value (the registry has thousands of values per read).
-const codes = new Uint16Array(chunkLength)
+// One buffer for every call, grown when a longer value comes: the registry has thousands
+// of values per read, and each is decoded before the next one needs the buffer.
+let bytes = new Uint8Array(chunkLength)
 
 /**
- * The text that a stored hex value stands for: one character per pair of digits, its code
- * the pair's value (0 to 255). No UTF-8 or windows-1252 decoding: "c3a9" is two characters.
- * A last digit without a partner is ignored. Throws when a pair is not two hex digits.
+ * Fatal, so that a value that is not UTF-8 is told apart rather than patched with U+FFFD;
+ * the byte order mark is kept, so that the text holds every stored byte.
+ */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+/**
+ * The text that a stored hex value stands for. The pairs of digits are the stored bytes:
+ * bytes that form valid UTF-8 are read as UTF-8 ("c3a9" is é), so a text the wallet
+ * stored comes back as it was sent. A value that is not valid UTF-8 as a whole gives one
+ * character per byte, its code the byte's value ("e9" is é, "c3" is Ã), as no decoding
+ * could give it a meaning. A last digit without a partner is ignored. Throws when a pair
+ * is not two hex digits.
  */
 export function hexToText(hex: string): string {
   const length = hex.length >> 1
-  let text = ''
-  for (let start = 0; start < length; start += chunkLength) {
-    const end = Math.min(length, start + chunkLength)
-    for (let i = start; i < end; i++) {
-      const first = hex.charCodeAt(2 * i)
-      const second = hex.charCodeAt(2 * i + 1)
-      // Anything outside ASCII would alias another slot of the table.
-      const value = (first | second) < 128 ? (pairValues[(first << 7) | second] ?? -1) : -1
-      if (value < 0) {
-        throw new Error(`not a pair of hex digits at ${2 * i}: "${hex.slice(2 * i, 2 * i + 2)}"`)
-      }
-      codes[i - start] = value
+  if (bytes.length < length) bytes = new Uint8Array(Math.max(length, 2 * bytes.length))
+  let highBits = 0
+  for (let i = 0; i < length; i++) {
+    const first = hex.charCodeAt(2 * i)
+    const second = hex.charCodeAt(2 * i + 1)
+    // Anything outside ASCII would alias another slot of the table.
+    const value = (first | second) < 128 ? (pairValues[(first << 7) | second] ?? -1) : -1
+    if (value < 0) {
+      throw new Error(`not a pair of hex digits at ${2 * i}: "${hex.slice(2 * i, 2 * i + 2)}"`)
     }
-    const chunk = end - start === chunkLength ? codes : codes.subarray(0, end - start)
+    bytes[i] = value
+    highBits |= value
+  }
+  const stored = bytes.subarray(0, length)
+  // ASCII is UTF-8 and one character per byte alike: no need to ask the decoder.
+  if (highBits < 0x80) return charactersOf(stored)
+  try {
+    return utf8.decode(stored)
+  } catch {
+    return charactersOf(stored)
+  }
+}
+
+/** One character per byte, its code the byte's value (0 to 255). */
+function charactersOf(stored: Uint8Array): string {
+  let text = ''
+  for (let start = 0; start < stored.length; start += chunkLength) {
     // apply takes any array-like as the argument list, the typed array too, without a copy;
     // its declared type asks for an array. (Spreading the chunk is three times slower.)
+    const chunk = stored.subarray(start, Math.min(stored.length, start + chunkLength))
     text += String.fromCharCode.apply(null, chunk as unknown as number[])
   }
   return text

@@ -117,17 +117,21 @@ test('one GetSC of the registry contract with its code and variables', async () 
 })
 
 test('three entries are read in order, decoded, into the list and slots 0 to 2', async () => {
-  const entries: RegistryEntry[] = [
+  // Each character below is written as the byte of its code: c3 a9 is the UTF-8 of é,
+  // a lone 0x80 is no UTF-8 and stays one character, a control character stays itself.
+  const stored: RegistryEntry[] = [
     storedEntry(0),
-    // The UTF-8 bytes of é stay two characters; a control character stays itself.
     { id: '1', zc: 'deto1q\u00c3\u00a9', ze: 'https://x.example/\u0080', zf: '\u0000', zg: 'a\nb' },
     { id: '2', zc: '', ze: '', zf: '', zg: '' },
   ]
-  answerWith(stringKeys(3, entries))
+  const entries = stored.map((entry) =>
+    entry.id === '1' ? { ...entry, zc: 'deto1q\u00e9' } : entry,
+  )
+  answerWith(stringKeys(3, stored))
   const { reader, rebuilds } = await read()
   expect(reader.entryCount).toBe(3n)
   expect(reader.entries).toEqual(entries)
-  expect(reader.zcTable.slice(0, 4)).toEqual([entries[0]?.zc, 'deto1q\u00c3\u00a9', '', 'N'])
+  expect(reader.zcTable.slice(0, 4)).toEqual([entries[0]?.zc, 'deto1q\u00e9', '', 'N'])
   expect(reader.zgTable.slice(0, 4)).toEqual([entries[0]?.zg, 'a\nb', '', 'N'])
   expect(reader.zeTable.slice(3)).toEqual(untouched().slice(3))
   expect(reader.zfTable[1]).toBe('\u0000')

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
 import { switchDaemonEndpoint } from '../rpc/connections.ts'
 import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import { GasEstimateFailure } from './gasEstimateFailure.ts'
 import { refreshGasFee } from './refreshGasFee.ts'
 import { sentParams } from './testing/sentParams.ts'
 
@@ -25,10 +26,11 @@ test('a successful estimate stores storage gas + 500 and then logs GAS INFO', as
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
   const stored: bigint[] = []
   answer = '"result":{"gascompute":154000,"gasstorage":228,"status":"OK"}'
-  await refreshGasFee('https://example.org', 'key', 'hello', (fee) => {
+  const outcome = await refreshGasFee('https://example.org', 'key', 'hello', (fee) => {
     expect(debug).not.toHaveBeenCalled()
     stored.push(fee)
   })
+  expect(outcome).toBe(728n)
   expect(stored).toEqual([728n])
   expect(debug.mock.calls).toEqual([['GAS INFO!!!\n']])
   expect(sentParams(server.frames.at(-1))).toContain(
@@ -37,16 +39,24 @@ test('a successful estimate stores storage gas + 500 and then logs GAS INFO', as
 })
 
 test.each([
-  ['an estimate without storage gas', '"result":{"gascompute":154000,"status":"OK"}'],
-  ['a refused estimate', '"error":{"code":-32098,"message":"no"}'],
-])('%s stores nothing and logs nothing', async (_case, body) => {
+  ['an estimate without storage gas', '"result":{"gascompute":154000,"status":"OK"}', null],
+  ['a refused estimate', '"error":{"code":-32098,"message":"no"}', null],
+  [
+    'storage gas above what a call may use',
+    '"result":{"gascompute":154000,"gasstorage":123456789000,"status":"OK"}',
+    123456789000n,
+  ],
+  ['negative storage gas', '"result":{"gascompute":154000,"gasstorage":-7,"status":"OK"}', -7n],
+])('%s stores nothing, logs nothing and says why', async (_case, body, outOfBound) => {
   switchDaemonEndpoint(server.endpoint)
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
   const stored: bigint[] = []
   answer = body
-  await refreshGasFee('*', '*', '*', (fee) => stored.push(fee))
+  const outcome = await refreshGasFee('*', '*', '*', (fee) => stored.push(fee))
   expect(stored).toEqual([])
   expect(debug).not.toHaveBeenCalled()
+  expect(outcome).toBeInstanceOf(GasEstimateFailure)
+  expect(outcome instanceof GasEstimateFailure && outcome.storageGasOutOfBound).toBe(outOfBound)
 })
 
 test('the refresh asks the daemon that is current when it starts', async () => {
