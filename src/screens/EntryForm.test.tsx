@@ -266,34 +266,151 @@ test('Cancel, Escape and a tap outside close the dialog without sending', async 
   expect(held.filter((request) => request.method === 'WALLET.Transfer')).toHaveLength(0)
 })
 
-test('two Sends outstanding open two dialogs; OK sends the gas fee held at that moment', async () => {
+/** The alerts of the dialog: what it says when its fee is not the entry's own estimate. */
+function warningsOf(dialog: HTMLElement): string[] {
+  return within(dialog)
+    .queryAllByRole('alert')
+    .map((alert) => alert.textContent)
+}
+
+test('an estimate that lands while the dialog is open changes neither it nor what OK sends', async () => {
+  delete answers['DERO.GetGasEstimate']
+  render(<AddEntryTab />)
+  const opening = await nextHeld('DERO.GetGasEstimate')
+  type('URL', 'https://example.org')
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+  reply(await nextHeld('DERO.GetGasEstimate'), estimate(228))
+  await waitFor(() => expect(dialogs()).toHaveLength(1))
+  const shown = summaryOf(topDialog())
+  expect(shown).toContain('\nGAS FEE\n0.00728 Dero\n')
+  // The tab's opening estimate, for "*", comes back last.
+  reply(opening, estimate(100))
+  await waitFor(() => expect(answered).toContain(opening))
+  expect(summaryOf(topDialog())).toBe(shown)
+  press(topDialog(), 'OK')
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+  expect(sent('WALLET.Transfer')[0]?.params).toMatchObject({
+    sc_rpc: addArguments('https://example.org', '*', '*'),
+    fees: 728,
+  })
+
+  // The late answer was older than Send's: the tab still holds Send's fee.
+  answers['DERO.GetGasEstimate'] = '"error":{"code":-32098,"message":"refused"}'
+  expect(await send()).toContain('\nGAS FEE\n0.00728 Dero\n')
+})
+
+test('texts typed while Send waits for its estimate are neither shown nor sent', async () => {
+  delete answers['DERO.GetGasEstimate']
+  render(<UpdateEntryTab />)
+  reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
+  type('Your entry ID', '3')
+  type('URL', 'https://a.example')
+  type('Contact key', 'k')
+  type('Message', 'm')
+  type('Enter DERO to update (minimum 0.5)', '2')
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+  const pending = await nextHeld('DERO.GetGasEstimate')
+  type('Your entry ID', '4')
+  type('URL', 'https://b.example')
+  type('Contact key', 'other')
+  type('Message', 'x'.repeat(400))
+  type('Enter DERO to update (minimum 0.5)', '9')
+  reply(pending, estimate(190))
+  await waitFor(() => expect(dialogs()).toHaveLength(1))
+  expect(pending.params.sc_rpc.slice(3).map((arg) => arg.value)).toEqual([
+    'https://a.example',
+    'k',
+    'm',
+  ])
+  expect(summaryOf(topDialog())).toBe(
+    'ENTRY NUMBER\n3\n\nURL\nhttps://a.example\n\nCONTACT KEY\nk\n\nMESSAGE\nm\n\nGAS FEE\n0.00690 Dero\n\nDERO TIP\n2.0\n\n',
+  )
+  press(topDialog(), 'OK')
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+  expect(sent('WALLET.Transfer')[0]?.params).toMatchObject({
+    transfers: [{ burn: 200000 }],
+    sc_rpc: [
+      { name: 'entrypoint', datatype: 'S', value: 'UpdateEntry' },
+      { name: 'i', datatype: 'U', value: 3 },
+      { name: 'webDesc', datatype: 'S', value: 'm' },
+      { name: 'webIP', datatype: 'S', value: 'k' },
+      { name: 'webURL', datatype: 'S', value: 'https://a.example' },
+    ],
+    fees: 690,
+  })
+})
+
+test('taps on Send do nothing while its estimate is out or its dialog is open, and OK acts once', async () => {
   delete answers['DERO.GetGasEstimate']
   render(<AddEntryTab />)
   reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
-  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
-  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
-  const first = await nextHeld('DERO.GetGasEstimate')
-  const second = await nextHeld('DERO.GetGasEstimate')
-  reply(first, estimate(100))
+  const sendButton = screen.getByRole('button', { name: 'Send' })
+  fireEvent.click(sendButton)
+  fireEvent.click(sendButton)
+  reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
   await waitFor(() => expect(dialogs()).toHaveLength(1))
-  expect(summaryOf(topDialog())).toContain('\nGAS FEE\n0.00600 Dero\n')
-  const firstDialog = topDialog()
-  reply(second, estimate(200))
-  await waitFor(() => expect(dialogs()).toHaveLength(2))
-  expect(summaryOf(topDialog())).toContain('\nGAS FEE\n0.00700 Dero\n')
+  // The button is under the open dialog; a tap that reaches it still starts nothing.
+  fireEvent.click(sendButton)
+  // Both taps of a quick double tap land before the dialog is gone.
+  const ok = within(topDialog()).getByRole('button', { name: 'OK' })
+  ok.click()
+  ok.click()
+  await waitFor(() => expect(dialogs()).toEqual([]))
+  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+
+  // Once the dialog is closed, Send works again. Requests on one connection arrive in
+  // order, so an estimate or transfer of the taps above would be logged before these.
+  answers['DERO.GetGasEstimate'] = estimate(114)
+  await send()
   press(topDialog(), 'OK')
-  press(firstDialog, 'OK')
-  expect(dialogs()).toEqual([])
   await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(2))
-  expect(sent('WALLET.Transfer').map((request) => request.params.fees)).toEqual([700, 700])
+  expect(held).toEqual([])
+  expect(sent('DERO.GetGasEstimate')).toHaveLength(3)
 })
 
-test('a failed estimate keeps the fee of the last good one', async () => {
+test('a failed estimate keeps the fee of the last good one, and the dialog says so', async () => {
   render(<AddEntryTab />)
-  expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
-  press(topDialog(), 'Cancel')
+  const dialog = await send().then(topDialog)
+  expect(summaryOf(dialog)).toContain('\nGAS FEE\n0.00614 Dero\n')
+  expect(warningsOf(dialog)).toEqual([])
+  press(dialog, 'Cancel')
   answers['DERO.GetGasEstimate'] = '"error":{"code":-32098,"message":"refused"}'
+  type('Message', 'x'.repeat(400))
   expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
+  expect(warningsOf(topDialog())).toEqual(['The gas fee could not be estimated for these texts.'])
+  // OK is the user's choice, made knowing it: it sends the fee shown.
+  press(topDialog(), 'OK')
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+  expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(614)
+})
+
+test.each([
+  [123456789000, '123456789000'],
+  [20001, '20001'],
+  [-5, '-5'],
+])(
+  'a storage gas of %d from the daemon is no fee: the dialog says so and keeps the last good fee',
+  async (gasStorage, shown) => {
+    render(<AddEntryTab />)
+    await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(1))
+    answers['DERO.GetGasEstimate'] = estimate(gasStorage)
+    expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
+    expect(warningsOf(topDialog())).toEqual([
+      'The gas fee could not be estimated for these texts.',
+      `The daemon answered a storage gas of ${shown}, outside 0 to 20000, the most one transaction can use.`,
+    ])
+    press(topDialog(), 'OK')
+    await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+    expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(614)
+  },
+)
+
+test('the most storage gas a call may use is a fee like any other', async () => {
+  answers['DERO.GetGasEstimate'] = estimate(20000)
+  render(<AddEntryTab />)
+  const dialog = await send().then(topDialog)
+  expect(summaryOf(dialog)).toContain('\nGAS FEE\n0.20500 Dero\n')
+  expect(warningsOf(dialog)).toEqual([])
 })
 
 test('a dead daemon leaves the fee at 0 and OK sends fees 0', async () => {
@@ -324,21 +441,21 @@ test('a refused transfer shows the failure text; a later transfer replaces it', 
 })
 
 test('results that come after the tab has left the view are dropped without an error', async () => {
-  delete answers['DERO.GetGasEstimate']
   delete answers['WALLET.Transfer']
   const { unmount } = render(<AddEntryTab />)
-  reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
-  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
-  const sendEstimate = await nextHeld('DERO.GetGasEstimate')
-  answers['DERO.GetGasEstimate'] = estimate(114)
   const summary = await send()
   expect(summary).toContain('GAS FEE')
   press(topDialog(), 'OK')
   const transfer = await nextHeld('WALLET.Transfer')
+  // A second Send, whose estimate is still out when the page goes.
+  delete answers['DERO.GetGasEstimate']
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+  const sendEstimate = await nextHeld('DERO.GetGasEstimate')
   unmount()
   reply(sendEstimate, estimate(300))
   reply(transfer, transferred)
   // A fresh page of the tab starts from its initial state.
+  answers['DERO.GetGasEstimate'] = estimate(114)
   render(<AddEntryTab />)
   await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(4))
   expect(dialogs()).toEqual([])

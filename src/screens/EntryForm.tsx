@@ -3,6 +3,7 @@ import LinkIcon from '@mui/icons-material/Link'
 import Message from '@mui/icons-material/Message'
 import Payments from '@mui/icons-material/Payments'
 import Person from '@mui/icons-material/Person'
+import Alert from '@mui/material/Alert'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
@@ -14,7 +15,9 @@ import InputAdornment from '@mui/material/InputAdornment'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import type { ReactElement } from 'react'
-import { useEffect, useId, useRef, useState } from 'react'
+import { useCallback, useEffect, useId, useRef, useState } from 'react'
+import { GasEstimateFailure } from '../registry/gasEstimateFailure.ts'
+import { maxStorageGas } from '../registry/gasFeeFromEstimate.ts'
 import { refreshGasFee } from '../registry/refreshGasFee.ts'
 import { settings } from '../settings.ts'
 import { parseDeroAmount, parseEntryNumber } from './entryFields.ts'
@@ -58,12 +61,30 @@ interface EntryFormProps {
   readonly send: (entry: EntryValues, fees: bigint) => Promise<string | null>
 }
 
-interface VerifyRequest {
-  readonly id: number
+/** What one Send shows and, on OK, sends: nothing in it changes once it is made. */
+interface Verification {
+  /** The entry as it was when Send was tapped. */
+  readonly entry: EntryValues
+  /** The fee of this entry's own estimate, or the tab's fee when that estimate failed. */
+  readonly fee: bigint
   readonly summary: string
+  /** Why `fee` is not this entry's own estimate; empty when it is. */
+  readonly warnings: readonly string[]
 }
 
-let verifySerial = 0
+/** What the dialog says when Send's own estimate failed, so that OK is a choice made knowingly. */
+function estimateWarnings(failure: GasEstimateFailure): readonly string[] {
+  const warnings = ['The gas fee could not be estimated for these texts.']
+  const storageGas = failure.storageGasOutOfBound
+  if (storageGas !== null) {
+    // The fields' limits keep an entry's own storage gas far below the cap (at most
+    // 11784 for 820 three-byte characters), so a number beyond it is the daemon's.
+    warnings.push(
+      `The daemon answered a storage gas of ${storageGas.toString()}, outside 0 to ${maxStorageGas.toString()}, the most one transaction can use.`,
+    )
+  }
+  return warnings
+}
 
 const line = '2px solid #000'
 const item = { m: '15px' } as const
@@ -113,11 +134,12 @@ function EntryField({ label, hint, icon, limit, onText }: EntryFieldProps) {
 
 interface VerifyDialogProps {
   readonly summary: string
+  readonly warnings: readonly string[]
   readonly onCancel: () => void
   readonly onOk: () => void
 }
 
-function VerifyDialog({ summary, onCancel, onOk }: VerifyDialogProps) {
+function VerifyDialog({ summary, warnings, onCancel, onOk }: VerifyDialogProps) {
   const titleId = useId()
   const summaryId = useId()
   return (
@@ -130,6 +152,11 @@ function VerifyDialog({ summary, onCancel, onOk }: VerifyDialogProps) {
     >
       <DialogTitle id={titleId}>Verify Pemrick Fields</DialogTitle>
       <DialogContent>
+        {warnings.map((warning) => (
+          <Alert key={warning} severity="warning" sx={{ mb: 2 }}>
+            {warning}
+          </Alert>
+        ))}
         <DialogContentText
           id={summaryId}
           component="div"
@@ -148,45 +175,81 @@ function VerifyDialog({ summary, onCancel, onOk }: VerifyDialogProps) {
 
 /**
  * The page of the ADD and UPDATE tabs: heading, status table, the entry's fields and
- * Send, which shows the summary for a fresh gas estimate and sends on OK. The entry
- * and the gas fee are kept in refs, not state: nothing on the page shows them, and the
- * summary and the transfer must see the values as they are when the estimate comes back
- * or OK is pressed, not as they were when the handler was made.
+ * Send. Send takes the entry as it is at the tap, estimates that entry, and shows it with
+ * that estimate's fee; OK sends exactly what the dialog shows. The entry and the tab's gas
+ * fee are kept in refs, not state: nothing on the page shows them, and Send must read
+ * them as they are at the tap, not as they were when the handler was made.
  */
 export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryFormProps) {
   const isMounted = useIsMounted()
   const entry = useRef(initialEntry)
   const gasFee = useRef(0n)
+  /** Serial numbers of the estimates started, and of the one whose fee the tab holds. */
+  const estimates = useRef({ started: 0, held: 0 })
+  /**
+   * Send's progress: its estimate is out, or its dialog is open. Kept in a ref as well as
+   * shown, so that a second tap that comes before the page is drawn again sees it.
+   */
+  const sending = useRef<'estimating' | Verification | null>(null)
   const [lastTransactionText, setLastTransactionText] = useState('No history ....')
-  const [verifying, setVerifying] = useState<readonly VerifyRequest[]>([])
+  const [verification, setVerification] = useState<Verification | null>(null)
+
+  /**
+   * Estimates the entry. The tab keeps the fee of the newest estimate it started that
+   * succeeded: an older one that lands late is dropped, whatever order the answers
+   * come in.
+   */
+  const estimate = useCallback(
+    (values: EntryValues) => {
+      const serial = ++estimates.current.started
+      return refreshGasFee(values.url, values.contactKey, values.message, (fee) => {
+        if (!isMounted() || serial < estimates.current.held) return
+        estimates.current.held = serial
+        gasFee.current = fee
+      })
+    },
+    [isMounted],
+  )
 
   useEffect(() => {
-    void refreshGasFee(initialEntry.url, initialEntry.contactKey, initialEntry.message, (fee) => {
-      if (isMounted()) gasFee.current = fee
-    })
-  }, [isMounted])
+    void estimate(initialEntry)
+  }, [estimate])
 
   const edit = (change: Partial<EntryValues>) => {
     entry.current = { ...entry.current, ...change }
   }
 
   const onSend = () => {
-    const { url, contactKey, message } = entry.current
-    void refreshGasFee(url, contactKey, message, (fee) => {
-      if (isMounted()) gasFee.current = fee
-    }).then(() => {
+    // A tap while Send's estimate is out or its dialog is open does nothing.
+    if (sending.current !== null) return
+    sending.current = 'estimating'
+    const snapshot = entry.current
+    void estimate(snapshot).then((outcome) => {
       if (!isMounted()) return
-      const summary = summarize(entry.current, gasFee.current)
-      const id = ++verifySerial
-      setVerifying((open) => [...open, { id, summary }])
+      const failed = outcome instanceof GasEstimateFailure
+      const fee = failed ? gasFee.current : outcome
+      const shown: Verification = {
+        entry: snapshot,
+        fee,
+        summary: summarize(snapshot, fee),
+        warnings: failed ? estimateWarnings(outcome) : [],
+      }
+      sending.current = shown
+      setVerification(shown)
     })
   }
 
-  const close = (id: number) => setVerifying((open) => open.filter((request) => request.id !== id))
+  const close = () => {
+    sending.current = null
+    setVerification(null)
+  }
 
-  const onOk = (id: number) => {
-    close(id)
-    void send(entry.current, gasFee.current).then((text) => {
+  const onOk = () => {
+    const shown = sending.current
+    // Two taps on OK before the dialog is gone send once.
+    if (shown === null || shown === 'estimating') return
+    close()
+    void send(shown.entry, shown.fee).then((text) => {
       if (text !== null && isMounted()) setLastTransactionText(text)
     })
   }
@@ -273,14 +336,14 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
           </tbody>
         </table>
       </Box>
-      {verifying.map((request) => (
+      {verification !== null && (
         <VerifyDialog
-          key={request.id}
-          summary={request.summary}
-          onCancel={() => close(request.id)}
-          onOk={() => onOk(request.id)}
+          summary={verification.summary}
+          warnings={verification.warnings}
+          onCancel={close}
+          onOk={onOk}
         />
-      ))}
+      )}
     </Box>
   )
 }
