@@ -62,13 +62,20 @@ test.each([
   [':port', FormatError],
   ['127.0.0.1:99999', FormatError],
 ])(
-  'a switch to %j fails with the endpoint text changed and the repository kept',
+  'a switch to %j fails and changes nothing: endpoint text and repository stay',
   (endpoint, kind) => {
     const before = daemonRepository()
+    const endpointBefore = daemonEndpoint.get()
     expect(() => switchDaemonEndpoint(endpoint)).toThrow(kind)
-    expect(daemonEndpoint.get()).toBe(endpoint)
+    expect(daemonEndpoint.get()).toBe(endpointBefore)
     expect(daemonRepository()).toBe(before)
     expect(before.client.isClosed).toBe(false)
+
+    const wallet = walletRepository()
+    const walletBefore = walletEndpoint.get()
+    expect(() => switchWalletEndpoint(endpoint)).toThrow(kind)
+    expect(walletEndpoint.get()).toBe(walletBefore)
+    expect(walletRepository()).toBe(wallet)
   },
 )
 

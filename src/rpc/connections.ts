@@ -69,14 +69,15 @@ export function startListening(repository: DerodRepository | WalletRepository): 
 }
 
 /**
- * Points the app at another daemon: a new connection even for the same text. Throws
- * (after the endpoint text has changed, before the repository does) when the endpoint
- * forms no valid URL. Requests already sent on the old connection still complete; it
- * closes once they have.
+ * Points the app at another daemon: a new connection even for the same text. Throws a
+ * FormatError or ArgumentError when the endpoint forms no valid URL, and then changes
+ * nothing: the endpoint text and the repository stay as they were, so the endpoint shown
+ * is always the one the calls go to. Requests already sent on the old connection still
+ * complete; it closes once they have.
  */
 export function switchDaemonEndpoint(endpoint: string): void {
-  daemonEndpoint.set(endpoint)
   const repository = new DerodRepository(openRpcClient(endpoint))
+  daemonEndpoint.set(endpoint)
   const previous = currentDaemon
   currentDaemon = repository
   startListening(repository)
@@ -85,11 +86,12 @@ export function switchDaemonEndpoint(endpoint: string): void {
 
 /**
  * As switchDaemonEndpoint, for the wallet, over its RPC server (ws://ENDPOINT/ws) or,
- * with `link` 'xswd', over XSWD (ws://ENDPOINT/xswd).
+ * with `link` 'xswd', over XSWD (ws://ENDPOINT/xswd). A refused endpoint changes neither
+ * the endpoint text, the link kind nor the repository.
  */
 export function switchWalletEndpoint(endpoint: string, link: WalletLink = 'rpc'): void {
-  walletEndpoint.set(endpoint)
   const repository = openWallet(endpoint, link)
+  walletEndpoint.set(endpoint)
   walletLink.set(link)
   const previous = currentWallet
   currentWallet = repository

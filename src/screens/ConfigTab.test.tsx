@@ -1,11 +1,13 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
+import type WebSocket from 'ws'
 import {
   daemonEndpoint,
   daemonRepository,
   switchDaemonEndpoint,
   switchWalletEndpoint,
+  walletEndpoint,
   walletRepository,
 } from '../rpc/connections.ts'
 import {
@@ -216,41 +218,61 @@ test('a daemon endpoint outside the list selects no entry, without a warning', (
   expect(error).not.toHaveBeenCalled()
 })
 
+/** The text under a custom field, where a refused endpoint is named. */
+function helperText(label: string): string | null {
+  const describedBy = screen.getByLabelText(label).getAttribute('aria-describedby')
+  return describedBy === null ? null : (document.getElementById(describedBy)?.textContent ?? null)
+}
+
 test('the custom fields pass their text untrimmed', () => {
   switchDaemonEndpoint(node.endpoint)
   renderTab()
   const error = vi.spyOn(console, 'error').mockImplementation(() => {})
   // A trimmed " host:1 " would form a valid URL; as given it has blanks and fails.
   submit('Custom Daemon Connection', ` ${node.endpoint} `)
-  expect(daemonEndpoint.get()).toBe(` ${node.endpoint} `)
+  expect(helperText('Custom Daemon Connection')).toBe(
+    `Endpoint not accepted: Invalid WebSocket URL: ws:// ${node.endpoint} /ws`,
+  )
+  expect(daemonEndpoint.get()).toBe(node.endpoint)
   expect(error).toHaveBeenCalledOnce()
 })
 
 test.each([
-  ['the empty text', ''],
-  ['a port that is not a number', '127.0.0.1:port'],
-])('a switch refused for %s leaves the poll and the rows as they were', async (_case, bad) => {
-  switchDaemonEndpoint('127.0.0.1:10102')
-  renderTab()
-  submit('Custom Daemon Connection', node.endpoint)
-  await waitFor(() => expect(node.frames).toHaveLength(2))
-  await tick()
-  await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '7.97231']))
-  const shown = [table(0), table(1)]
-  const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+  ['the empty text', '', 'Endpoint not accepted: No host specified in URI ws:///ws'],
+  [
+    'a port that is not a number',
+    '127.0.0.1:1O103',
+    'Endpoint not accepted: Invalid WebSocket URL: ws://127.0.0.1:1O103/ws',
+  ],
+])(
+  'a switch refused for %s leaves the poll and the rows as they were',
+  async (_case, bad, refusal) => {
+    switchDaemonEndpoint('127.0.0.1:10102')
+    renderTab()
+    submit('Custom Daemon Connection', node.endpoint)
+    await waitFor(() => expect(node.frames).toHaveLength(2))
+    await tick()
+    await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '7.97231']))
+    const shown = [table(0), table(1)]
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
 
-  submit('Custom Daemon Connection', bad)
-  submit('Custom Wallet Connection', bad)
-  expect(error).toHaveBeenCalledTimes(2)
-  expect([table(0), table(1)]).toEqual(shown)
-  expect(vi.getTimerCount()).toBe(1)
+    submit('Custom Daemon Connection', bad)
+    submit('Custom Wallet Connection', bad)
+    expect(error).toHaveBeenCalledTimes(2)
+    expect([table(0), table(1)]).toEqual(shown)
+    expect(vi.getTimerCount()).toBe(1)
+    // The field says so, and the endpoints are those the calls still go to.
+    expect(helperText('Custom Daemon Connection')).toBe(refusal)
+    expect(helperText('Custom Wallet Connection')).toBe(refusal)
+    expect([daemonEndpoint.get(), walletEndpoint.get()]).toEqual([node.endpoint, node.endpoint])
 
-  // The poll of the earlier change goes on, on the connections that were kept.
-  chain.balance = 5
-  await tick()
-  await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '0.00005']))
-  expect(table(0)[1]).toEqual(['Daemon RPC', 'http://' + node.endpoint])
-})
+    // The poll of the earlier change goes on, on the connections that were kept.
+    chain.balance = 5
+    await tick()
+    await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '0.00005']))
+    expect(table(0)[1]).toEqual(['Daemon RPC', 'http://' + node.endpoint])
+  },
+)
 
 test('two quick changes leave one poll, and leaving the tab stops it', async () => {
   switchDaemonEndpoint('127.0.0.1:10102')
@@ -321,4 +343,71 @@ test('an unreachable wallet keeps height and address, and shows the balance fail
       ),
     ),
   )
+})
+
+test('a refusal shows until the field changes or a switch is accepted', async () => {
+  switchDaemonEndpoint(node.endpoint)
+  renderTab()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  submit('Custom Wallet Connection', '127.0.0.1:1O103')
+  expect(helperText('Custom Wallet Connection')).toMatch(/^Endpoint not accepted: /)
+  fireEvent.change(screen.getByLabelText('Custom Wallet Connection'), {
+    target: { value: '127.0.0.1:10103' },
+  })
+  expect(helperText('Custom Wallet Connection')).toBeNull()
+  submit('Custom Daemon Connection', '')
+  expect(helperText('Custom Daemon Connection')).toMatch(/^Endpoint not accepted: /)
+  chooseEntry('127.0.0.1:10102')
+  expect(helperText('Custom Daemon Connection')).toBeNull()
+  expect(daemonEndpoint.get()).toBe('127.0.0.1:10102')
+})
+
+test('answers from a replaced endpoint, late or failed, leave the rows of the current one', async () => {
+  // A daemon and a wallet that hold every request until the test answers it.
+  const waiting: { method: string; id: number; socket: WebSocket }[] = []
+  const stalled = await startRpcTestServer((text, socket) => {
+    const { method, id } = JSON.parse(text) as { method: string; id: number }
+    waiting.push({ method, id, socket })
+  })
+  try {
+    switchWalletEndpoint(stalled.endpoint)
+    renderTab()
+    submit('Custom Daemon Connection', stalled.endpoint)
+    await waitFor(() => expect(waiting).toHaveLength(2))
+    const oldDaemon = daemonRepository()
+    const oldWallet = walletRepository()
+    // The wallet first, so that the old wallet has one read out: the daemon's refresh
+    // would ask the wallet that is current then.
+    submit('Custom Wallet Connection', node.endpoint)
+    submit('Custom Daemon Connection', node.endpoint)
+    const current = [
+      daemonTable(
+        'http://' + node.endpoint,
+        '3.5.3-140.DEROHE.STARGATE+13062023',
+        '1',
+        'Loading height ...',
+        '2',
+      ),
+      walletTable(
+        'http://' + node.endpoint,
+        'Loading wallet height ...',
+        'Loading wallet balance ...',
+        address,
+      ),
+    ]
+    await waitFor(() => expect([table(0), table(1)]).toEqual(current))
+
+    // The old wallet answers at last, with its own address; the old daemon dies.
+    const getAddress = waiting.find((request) => request.method === 'WALLET.GetAddress')
+    getAddress?.socket.send(
+      JSON.stringify({ jsonrpc: '2.0', id: getAddress.id, result: { address: 'deto1qold' } }),
+    )
+    waiting.find((request) => request.method === 'DERO.GetInfo')?.socket.terminate()
+    await waitFor(() =>
+      expect([oldDaemon.client.isClosed, oldWallet.client.isClosed]).toEqual([true, true]),
+    )
+    expect([table(0), table(1)]).toEqual(current)
+  } finally {
+    await stalled.close()
+  }
 })

@@ -18,6 +18,7 @@ import {
 } from '../rpc/connections.ts'
 import { decodeJson, encodeJson, isJsonObject } from '../rpc/json.ts'
 import type { JsonObject } from '../rpc/json.ts'
+import { ArgumentError, FormatError } from '../rpc/rpcErrors.ts'
 import { xswdUrl } from '../rpc/openXswdWallet.ts'
 import { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import {
@@ -75,6 +76,27 @@ function memberText(object: JsonObject, member: string): string {
   return String(value)
 }
 
+/**
+ * Starts a read on the shared repository as it is now and hands its text to `apply`
+ * only while that repository is still the shared one: an answer from an endpoint that
+ * was switched away from, late or failed, says nothing about the endpoint shown.
+ */
+function readCurrent<R>(
+  shared: () => R,
+  read: (repository: R) => Promise<string>,
+  apply: (text: string) => void,
+): void {
+  const repository = shared()
+  void read(repository).then((text) => {
+    if (shared() === repository) apply(text)
+  })
+}
+
+/** What a custom field says under it when a switch refused its endpoint. */
+function endpointRefusalText(error: FormatError | ArgumentError): string {
+  return 'Endpoint not accepted: ' + error.message
+}
+
 /** Submits on the keyboard's done (Enter) key, not while an input method is composing. */
 function onDone(submit: () => void): (event: KeyboardEvent) => void {
   return (event) => {
@@ -95,6 +117,9 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
   const [customDaemon, setCustomDaemon] = useState('')
   const [customWallet, setCustomWallet] = useState('')
+  /** Why the last switch from each field was refused; null once one is accepted or the text changes. */
+  const [daemonRefusal, setDaemonRefusal] = useState<string | null>(null)
+  const [walletRefusal, setWalletRefusal] = useState<string | null>(null)
   const followXswd = useXswdFollower()
 
   // Results may come back after the page has left the view; those are dropped.
@@ -104,28 +129,28 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
 
   // The three reads of a tick neither wait for each other nor for earlier ticks.
   const pollDashboard = () => {
-    void readDaemonStatus(daemonRepository()).then((text) => {
+    readCurrent(daemonRepository, readDaemonStatus, (text) => {
       const status = jsonObject(text)
       if (status !== null) show({ daemonHeightText: memberText(status, 'height') })
     })
     // A wallet reached through XSWD pushes its height and balance: polling it would make
     // it ask its user every few seconds.
     if (walletRepository() instanceof XswdWalletRepository) return
-    void readWalletHeight(walletRepository()).then((text) => {
+    readCurrent(walletRepository, readWalletHeight, (text) => {
       const result = jsonObject(text)
       if (result !== null) show({ walletHeightText: memberText(result, 'height') })
     })
-    void readWalletBalance(walletRepository()).then((text) => show({ balanceText: text }))
+    readCurrent(walletRepository, readWalletBalance, (text) => show({ balanceText: text }))
   }
 
   const startPolling = () => startPoll(pollDashboard, pollPeriodMs)
 
   const refreshDashboard = () => {
-    void readDaemonStatus(daemonRepository()).then((text) => {
+    readCurrent(daemonRepository, readDaemonStatus, (text) => {
       const status = jsonObject(text)
       if (status === null) return
       show({
-        // The endpoint as it is when the answer comes, which a later switch may have changed.
+        // The repository is still the current one, so this is the endpoint it was made for.
         daemonRpcText: 'http://' + daemonEndpoint.get(),
         daemonVersionText: memberText(status, 'version'),
         difficultyText: memberText(status, 'difficulty'),
@@ -145,7 +170,7 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
     }
     followXswd(null, show)
     show({ walletRpcText: 'http://' + walletEndpoint.get() })
-    void readWalletAddress(wallet).then((text) => {
+    readCurrent(walletRepository, readWalletAddress, (text) => {
       const result = jsonObject(text)
       if (result !== null) show({ addressText: memberText(result, 'address') })
     })
@@ -154,28 +179,35 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   /** XSWD at the typed host:port, or where a wallet on the phone serves it. */
   const connectThroughXswd = () => {
     const endpoint = customWallet.trim() === '' ? defaultXswdEndpoint : customWallet
-    switchThenRefresh((text) => switchWalletEndpoint(text, 'xswd'), endpoint)
+    switchThenRefresh((text) => switchWalletEndpoint(text, 'xswd'), endpoint, setWalletRefusal)
   }
 
   /**
-   * A switch that refuses the endpoint (no valid URL) leaves the running poll and the rows
-   * as they were; only an accepted switch refreshes, and the refresh's new poll replaces
-   * the running one.
+   * A switch that refuses the endpoint (no valid URL) changes nothing: the endpoints, the
+   * running poll and the rows stay as they were, and the field says why. Only an accepted
+   * switch refreshes, and the refresh's new poll replaces the running one.
    */
-  const switchThenRefresh = (switchEndpoint: (endpoint: string) => void, endpoint: string) => {
+  const switchThenRefresh = (
+    switchEndpoint: (endpoint: string) => void,
+    endpoint: string,
+    refused: (text: string | null) => void,
+  ) => {
     try {
       switchEndpoint(endpoint)
     } catch (error) {
+      if (!(error instanceof FormatError || error instanceof ArgumentError)) throw error
       console.error(error)
+      refused(endpointRefusalText(error))
       return
     }
+    refused(null)
     refreshDashboard()
   }
 
   const chooseDaemonEndpoint = (endpoint: string) => {
     onDaemonEndpointChosen(endpoint)
     setSelectedDaemonEndpoint(endpoint)
-    switchThenRefresh(switchDaemonEndpoint, endpoint)
+    switchThenRefresh(switchDaemonEndpoint, endpoint, setDaemonRefusal)
   }
 
   const daemonRows: readonly InfoRow[] = [
@@ -229,8 +261,15 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           label="Custom Daemon Connection"
           placeholder="Enter a custom Daemon connection"
           value={customDaemon}
-          onChange={(event) => setCustomDaemon(event.target.value)}
-          onKeyDown={onDone(() => switchThenRefresh(switchDaemonEndpoint, customDaemon))}
+          onChange={(event) => {
+            setCustomDaemon(event.target.value)
+            setDaemonRefusal(null)
+          }}
+          onKeyDown={onDone(() =>
+            switchThenRefresh(switchDaemonEndpoint, customDaemon, setDaemonRefusal),
+          )}
+          error={daemonRefusal !== null}
+          helperText={daemonRefusal}
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         />
       </Box>
@@ -243,8 +282,19 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           label="Custom Wallet Connection"
           placeholder="Enter a custom Wallet connection"
           value={customWallet}
-          onChange={(event) => setCustomWallet(event.target.value)}
-          onKeyDown={onDone(() => switchThenRefresh(switchWalletEndpoint, customWallet))}
+          onChange={(event) => {
+            setCustomWallet(event.target.value)
+            setWalletRefusal(null)
+          }}
+          onKeyDown={onDone(() =>
+            switchThenRefresh(
+              (endpoint) => switchWalletEndpoint(endpoint),
+              customWallet,
+              setWalletRefusal,
+            ),
+          )}
+          error={walletRefusal !== null}
+          helperText={walletRefusal}
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         />
         {/* XSWD: the wallet asks its own user about Taluvo and about every call. */}
