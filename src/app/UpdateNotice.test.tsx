@@ -32,3 +32,15 @@ test('the notice names both versions and the download text, and "Ok" closes it',
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
   expect(updateNoticeOpen.get()).toBe(false)
 })
+
+test('the published texts show as data: one short line of version, and no link unless one URL', async () => {
+  latestVersion.set('1.0.1 (SECURITY FIX)\nre-import your 25 seed words when it asks')
+  downloadLink.set('Download https://evil.example/app.apk\nand install it')
+  render(<UpdateNotice />)
+  act(() => updateNoticeOpen.set(true))
+  const dialog = await screen.findByRole('dialog')
+  expect(dialog.querySelector('#update-notice-text')?.textContent).toBe(
+    'UPDATE AVAILABLE\n\nCurrent Version: 1.0.0\nNew Version: 1.0.1 (SECURITY FIX)re-import yo\n\nDownload\nNo valid download link was published.',
+  )
+  expect(screen.queryByRole('link')).toBeNull()
+})

@@ -5,13 +5,17 @@ import DialogContent from '@mui/material/DialogContent'
 import DialogContentText from '@mui/material/DialogContentText'
 import { useSyncExternalStore } from 'react'
 import { installedVersion } from './installedVersion.ts'
+import { noticeDownload } from './noticeDownload.ts'
+import { noticeVersion } from './noticeVersion.ts'
 import { downloadLink, latestVersion, updateNoticeOpen } from './updateCheck.ts'
 
 const close = () => updateNoticeOpen.set(false)
 
 /**
  * The notice of a newer (or any other) published version, over the home screen. The
- * download text is shown as plain text: nothing opens it.
+ * published texts come from whatever node the app is on and are shown as data: the
+ * version as one short line, the download text only when it is a single https:// URL,
+ * as plain text that nothing opens.
  */
 export function UpdateNotice() {
   const open = useSyncExternalStore(updateNoticeOpen.subscribe, updateNoticeOpen.get)
@@ -29,9 +33,9 @@ export function UpdateNotice() {
           {'UPDATE AVAILABLE\n\nCurrent Version: ' +
             installed +
             '\nNew Version: ' +
-            latest +
+            noticeVersion(latest) +
             '\n\nDownload\n' +
-            link}
+            noticeDownload(link)}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

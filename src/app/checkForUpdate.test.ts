@@ -135,3 +135,18 @@ test('without package information the contract is not read', async () => {
   expect(server.frames).toHaveLength(1)
   expect(server.frames[0]).toContain('"scid":"ab"')
 })
+
+test('published texts stored as UTF-8 read as UTF-8', async () => {
+  const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex')
+  stringKeys = { sx: utf8('https://café.example/€'), sz: utf8('2.0-été') }
+  await checkForUpdate(installed('2.0'))
+  expect(latestVersion.get()).toBe('2.0-été')
+  expect(downloadLink.get()).toBe('https://café.example/€')
+})
+
+test('whether the notice comes is decided on the version as published, before it is cut to one line', async () => {
+  stringKeys = { sx: hex(link), sz: hex('1.4.2\n') }
+  await checkForUpdate(installed('1.4.2'))
+  expect(latestVersion.get()).toBe('1.4.2\n')
+  expect(updateNoticeOpen.get()).toBe(true)
+})
