@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer'
 import type { Page } from 'playwright-core'
 import type { Devnet, RegistryEntryInput } from '../devnet/index.ts'
 import type { App } from './harness.ts'
@@ -9,7 +10,7 @@ test.override('devnetOptions', { entries: 1000 })
 
 const poll = { timeout: 10_000 }
 
-/** An entry as the card shows it: each stored byte is one character. */
+/** An entry as the card shows it: UTF-8 as UTF-8, any other bytes one character each. */
 interface ShownEntry {
   readonly id: string
   readonly lines: readonly string[]
@@ -21,7 +22,8 @@ function storedEntries(devnet: Devnet): ShownEntry[] {
   const text = (key: string) => {
     const value = keys[key]
     if (typeof value !== 'string') throw new Error(`the registry has no text ${key}`)
-    return Buffer.from(value, 'hex').toString('latin1')
+    const bytes = Buffer.from(value, 'hex')
+    return bytes.toString(isUtf8(bytes) ? 'utf8' : 'latin1')
   }
   return Array.from({ length: Number(keys['index']) }, (_, n) => ({
     id: String(n),
@@ -177,8 +179,8 @@ test('three entries: the lines, their colours, plain text only', async ({ app, d
   const stored = storedEntries(devnet)
   expect(await page.getByRole('article').count()).toBe(3)
   for (const entry of stored) expect(await cardLines(page, entry.id)).toEqual(entry.lines)
-  // UTF-8 is not decoded: é arrives as two characters.
-  expect(stored[0]?.lines[2]).toBe('https://caf\u00c3\u00a9.example/\u00e2\u0082\u00ac')
+  // Stored as UTF-8, é and € come back as themselves.
+  expect(stored[0]?.lines[2]).toBe('https://café.example/€')
   expect(await page.locator('[role="list"] :is(a, img, b, [href])').count()).toBe(0)
   expect(await page.title()).not.toBe('1')
 
