@@ -9,8 +9,12 @@ import type { Destination, RoutingProxy } from './routingProxy.ts'
 
 export { expect } from 'vitest'
 
-/** Where an endpoint of the app leads in a test. */
-export type Target = 'daemon' | 'wallet' | 'xswd' | 'unreachable' | 'hanging'
+/**
+ * Where an endpoint of the app leads in a test: the file's devnet daemon, wallet or the
+ * wallet's XSWD server, nowhere, or a port on 127.0.0.1 (a server the test started
+ * itself, such as a second devnet).
+ */
+export type Target = 'daemon' | 'wallet' | 'xswd' | 'unreachable' | 'hanging' | number
 
 /** The app's own endpoints, as its build settings name them. */
 export const appEndpoints = {
@@ -117,6 +121,7 @@ class AppSession implements App {
   }
 
   private destination(target: Target): Destination {
+    if (typeof target === 'number') return target
     if (target === 'daemon') return Number(this.devnet.daemonEndpoint.split(':')[1])
     if (target === 'wallet') return Number(this.devnet.walletEndpoint.split(':')[1])
     if (target === 'xswd') return Number(this.devnet.xswdEndpoint.split(':')[1])
