@@ -1,0 +1,196 @@
+import type { Page } from 'playwright-core'
+import { developerTipAddress, startDevnet } from '../devnet/index.ts'
+import type { Devnet } from '../devnet/index.ts'
+import { daemonTable, walletTable } from '../src/screens/testing/dashboardRows.ts'
+import type { Rows } from '../src/screens/testing/dashboardRows.ts'
+import { openTab, pressOk, pressSend } from './entryTab.ts'
+import { appEndpoints, expect, test } from './harness.ts'
+import { deliver, PageSockets, requestId } from './pageSockets.ts'
+
+/**
+ * The CONFIG rows show only what the current endpoints answered, and the endpoint shown
+ * is the one the calls go to.
+ */
+
+const daemonVersion = '3.5.3-140.DEROHE.STARGATE+13062023'
+/** The endpoints of a second devnet, one the user switches away from. */
+const oldDaemon = 'old-node.example:10102'
+const oldWallet = 'old-wallet.example:10103'
+
+function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
+  return page
+    .locator('table')
+    .nth(index)
+    .locator('tr')
+    .evaluateAll((rows) =>
+      rows.map((row): [string, string] => {
+        const cells = row.querySelectorAll('td')
+        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
+      }),
+    )
+}
+
+async function submit(page: Page, label: string, text: string): Promise<void> {
+  const field = page.getByLabel(label)
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+async function chooseEntry(page: Page, endpoint: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
+  await page.getByRole('option', { name: endpoint, exact: true }).click()
+}
+
+/** The text under a custom field. */
+function helperText(page: Page, label: string): Promise<string | null> {
+  return page.getByLabel(label).evaluate((input) => {
+    const id = input.getAttribute('aria-describedby')
+    return id === null ? null : (document.getElementById(id)?.textContent ?? null)
+  })
+}
+
+const port = (endpoint: string) => Number(endpoint.split(':')[1])
+
+/** A second devnet, closed at the end of the test. */
+async function withOldDevnet(run: (old: Devnet) => Promise<void>): Promise<void> {
+  const old = await startDevnet()
+  try {
+    await run(old)
+  } finally {
+    await old.close()
+  }
+}
+
+test('a late answer from the wallet switched away from leaves Address, and what it copies, the current wallet’s', async ({
+  app,
+  devnet,
+}) => {
+  await withOldDevnet(async (old) => {
+    const sockets = new PageSockets(app.context)
+    await app.context.clock.install()
+    old.injectFault('WALLET.GetAddress', { kind: 'noAnswer', times: 1 })
+    const page = await app.open({ endpoints: { [oldWallet]: port(old.walletEndpoint) } })
+    await submit(page, 'Custom Wallet Connection', oldWallet)
+    const [held] = await old.waitForRequest('WALLET.GetAddress')
+
+    await submit(page, 'Custom Wallet Connection', devnet.walletEndpoint)
+    const current = walletTable(
+      'http://' + devnet.walletEndpoint,
+      'Loading wallet height ...',
+      'Loading wallet balance ...',
+      devnet.walletAddress,
+    )
+    await expect.poll(() => tableRows(page, 1)).toEqual(current)
+
+    // The old wallet answers at last, with its own address, someone else's now.
+    const socket = await sockets.to(oldWallet)
+    const closed = socket.waitForEvent('close')
+    await deliver(page, socket, requestId(held), () =>
+      old.broadcast(
+        'wallet',
+        `{"jsonrpc":"2.0","id":${requestId(held)},"result":{"address":"${developerTipAddress}"}}`,
+      ),
+    )
+    // With its last answer in, the replaced connection closes.
+    await closed
+    expect(await tableRows(page, 1)).toEqual(current)
+    await page.getByRole('button', { name: 'Copy Address' }).click()
+    await expect.poll(() => app.clipboardText()).toBe(devnet.walletAddress)
+  })
+})
+
+test('a stalled daemon that dies after the switch leaves the new daemon’s rows as they are', async ({
+  app,
+  devnet,
+}) => {
+  await withOldDevnet(async (old) => {
+    await app.context.clock.install()
+    old.injectFault('DERO.GetInfo', { kind: 'noAnswer' })
+    const page = await app.open({ endpoints: { [oldDaemon]: port(old.daemonEndpoint) } })
+    await submit(page, 'Custom Daemon Connection', oldDaemon)
+    await old.waitForRequest('DERO.GetInfo')
+
+    await submit(page, 'Custom Daemon Connection', devnet.daemonEndpoint)
+    const current = daemonTable(
+      'http://' + devnet.daemonEndpoint,
+      daemonVersion,
+      '1',
+      'Loading height ...',
+      '0',
+    )
+    await expect.poll(() => tableRows(page, 0)).toEqual(current)
+
+    // The old daemon dies: its read fails, and the failure goes to the debug log.
+    const failed = page.waitForEvent('console', {
+      predicate: (message) =>
+        message.type() === 'debug' && message.text().includes('getInfo method failed'),
+    })
+    old.dropConnections('daemon')
+    // What the read yields is applied, or dropped, in the same turn of the page.
+    await failed
+    expect(await tableRows(page, 0)).toEqual(current)
+  })
+})
+
+test('a refused wallet endpoint is named under its field and changes neither the row nor where calls go', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await chooseEntry(page, appEndpoints.localDaemon)
+  const walletRpc = ['Wallet RPC', 'http://' + appEndpoints.defaultWallet]
+  await expect
+    .poll(async () => (await tableRows(page, 1))[4])
+    .toEqual(['Address', devnet.walletAddress])
+  expect(await helperText(page, 'Custom Wallet Connection')).toBeNull()
+
+  // A letter O for a zero.
+  await submit(page, 'Custom Wallet Connection', '127.0.0.1:1O103')
+  // The next refresh still names the wallet that the calls go to, and it answers them.
+  await chooseEntry(page, appEndpoints.localDaemon)
+  await page.clock.runFor(5000)
+  await expect.poll(async () => (await tableRows(page, 1))[3]).toEqual(['Balance', '12345.67891'])
+  expect((await tableRows(page, 1))[1]).toEqual(walletRpc)
+  expect(await helperText(page, 'Custom Wallet Connection')).toBe(
+    'Endpoint not accepted: Invalid WebSocket URL: ws://127.0.0.1:1O103/ws',
+  )
+  const walletConnections = new Set(
+    devnet.requests.filter((r) => r.side === 'wallet').map((r) => r.connection),
+  )
+  expect(walletConnections.size).toBe(1)
+
+  // Transfers go there too.
+  await openTab(page, devnet, 'ADD')
+  await pressSend(page)
+  const transfer = await pressOk(page, devnet)
+  expect(transfer).toContain('"method":"WALLET.Transfer"')
+  expect(devnet.requestsFor('WALLET.Transfer').map((r) => r.connection)).toEqual([
+    ...walletConnections,
+  ])
+})
+
+test('a refused daemon endpoint is named under its field until the text changes', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await submit(page, 'Custom Daemon Connection', devnet.daemonEndpoint)
+  await expect
+    .poll(async () => (await tableRows(page, 0))[1])
+    .toEqual(['Daemon RPC', 'http://' + devnet.daemonEndpoint])
+
+  await submit(page, 'Custom Daemon Connection', '')
+  expect(await helperText(page, 'Custom Daemon Connection')).toBe(
+    'Endpoint not accepted: No host specified in URI ws:///ws',
+  )
+  await submit(page, 'Custom Wallet Connection', devnet.walletEndpoint)
+  await expect
+    .poll(async () => (await tableRows(page, 1))[4])
+    .toEqual(['Address', devnet.walletAddress])
+  expect((await tableRows(page, 0))[1]).toEqual(['Daemon RPC', 'http://' + devnet.daemonEndpoint])
+
+  await page.getByLabel('Custom Daemon Connection').fill(devnet.daemonEndpoint)
+  expect(await helperText(page, 'Custom Daemon Connection')).toBeNull()
+})
