@@ -105,6 +105,11 @@ test('a stalled daemon that dies after the switch leaves the new daemon’s rows
 }) => {
   await withOldDevnet(async (old) => {
     await app.context.clock.install()
+    // Listening from the start: the browser reports console lines only once asked to.
+    const debugLog: string[] = []
+    app.context.on('console', (message) => {
+      if (message.type() === 'debug') debugLog.push(message.text())
+    })
     old.injectFault('DERO.GetInfo', { kind: 'noAnswer' })
     const page = await app.open({ endpoints: { [oldDaemon]: port(old.daemonEndpoint) } })
     await submit(page, 'Custom Daemon Connection', oldDaemon)
@@ -120,14 +125,12 @@ test('a stalled daemon that dies after the switch leaves the new daemon’s rows
     )
     await expect.poll(() => tableRows(page, 0)).toEqual(current)
 
-    // The old daemon dies: its read fails, and the failure goes to the debug log.
-    const failed = page.waitForEvent('console', {
-      predicate: (message) =>
-        message.type() === 'debug' && message.text().includes('getInfo method failed'),
-    })
+    // The old daemon dies: its read fails, and the failure goes to the debug log. What
+    // the read yields is applied, or dropped, in that same turn of the page.
     old.dropConnections('daemon')
-    // What the read yields is applied, or dropped, in the same turn of the page.
-    await failed
+    await expect
+      .poll(() => debugLog.some((text) => text.includes('getInfo method failed: State error')))
+      .toBe(true)
     expect(await tableRows(page, 0)).toEqual(current)
   })
 })
