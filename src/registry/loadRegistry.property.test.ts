@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer'
 import fc from 'fast-check'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { switchDaemonEndpoint } from '../rpc/connections.ts'
@@ -157,15 +158,19 @@ function answerText({ keys, notAnObject }: Answer): string {
   return `{"stringkeys":${stringKeys},"balances":{},"balance":0,"code":"","status":"OK"}`
 }
 
-/** The reference decoding: one character per pair of hex digits; null at a pair that is not. */
+/**
+ * The reference decoding: the pairs of hex digits are bytes, read as UTF-8 when they are
+ * valid UTF-8 and as one character per byte otherwise; null at a pair that is not hex.
+ */
 function decodedHex(text: string): string | null {
-  let decoded = ''
+  const bytes: number[] = []
   for (let i = 0; i + 1 < text.length; i += 2) {
     const pair = text.slice(i, i + 2)
     if (!/^[0-9a-fA-F]{2}$/.test(pair)) return null
-    decoded += String.fromCharCode(Number.parseInt(pair, 16))
+    bytes.push(Number.parseInt(pair, 16))
   }
-  return decoded
+  const buffer = Buffer.from(bytes)
+  return buffer.toString(isUtf8(buffer) ? 'utf8' : 'latin1')
 }
 
 interface Expected {
