@@ -79,7 +79,9 @@ function warnings(page: Page): Promise<string[]> {
 
 /** The number of an entry of the seed that the devnet wallet signed, so it may update it. */
 function ownEntry(devnet: Devnet): number {
-  const entryNumber = devnet.registryEntries().findIndex((e) => e.signer === devnet.walletAddress)
+  const entryNumber = devnet
+    .registryEntries()
+    .findIndex((e) => e.signer === devnet.walletMainnetAddress)
   if (entryNumber < 0) throw new Error('the seed has no entry of the devnet wallet')
   return entryNumber
 }
@@ -172,7 +174,7 @@ test.for(['ADD', 'UPDATE'] as const)(
     devnet.mineBlock()
     expect(devnet.transactions.at(-1)).toMatchObject({ status: 'applied' })
     expect(stored()).toEqual({
-      signer: devnet.walletAddress,
+      signer: devnet.walletMainnetAddress,
       url: short.url,
       contactKey: short.contactKey,
       message: short.message,
@@ -192,7 +194,7 @@ test.for(['ADD', 'UPDATE'] as const)(
     devnet.mineBlock()
     expect(devnet.transactions.at(-1)).toMatchObject({ status: 'applied' })
     expect(stored()).toEqual({
-      signer: devnet.walletAddress,
+      signer: devnet.walletMainnetAddress,
       url: long.url,
       contactKey: long.contactKey,
       message: long.message,

@@ -58,14 +58,14 @@ test('DOMAINS shows stored UTF-8 as written, and other bytes one character each'
   await openDomains(page, devnet)
   expect(await cardLines(page, '0')).toEqual([
     'ID:  0',
-    devnet.walletAddress,
+    devnet.walletMainnetAddress,
     'https://café.example/€',
     '\u{1f600} key',
     'שלום سلام and Ünïcödé',
   ])
   expect(await cardLines(page, '1')).toEqual([
     'ID:  1',
-    devnet.walletAddress,
+    devnet.walletMainnetAddress,
     'caf\u00e9',
     '\u00c3(',
     'plain',
