@@ -1,9 +1,11 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { open, realpath } from 'node:fs/promises'
+import type { FileHandle } from 'node:fs/promises'
 import { createServer } from 'node:http'
-import type { Server } from 'node:http'
+import type { OutgoingHttpHeaders, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { securityHeaders } from './securityHeaders.ts'
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,42 +46,112 @@ function fileFor(root: string, urlPath: string): string | null {
   }
   if (path.includes('\0')) return null
   const file = resolve(root, '.' + (path.endsWith('/') ? path + 'index.html' : path))
-  return file === root || file.startsWith(root + sep) ? file : null
+  return within(root, file) ? file : null
 }
 
-/** Serves the files under `root` on 127.0.0.1 (GET and HEAD only). */
+function within(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep)
+}
+
+/** An open regular file under root, with its size; null when there is none to serve. */
+interface OpenFile {
+  readonly handle: FileHandle
+  readonly path: string
+  readonly size: number
+}
+
+/**
+ * Opens what `file` names, an index.html for a directory. The real path is compared
+ * with the real root, so a symlink inside the root cannot lead out of it. The size is
+ * read from the open handle: a file replaced or deleted after the path was resolved
+ * (a rebuild) is either the file that was opened or no file at all.
+ */
+async function openWithin(root: string, file: string): Promise<OpenFile | null> {
+  const realRoot = await realpath(root)
+  for (const candidate of [file, join(file, 'index.html')]) {
+    const real = await realpath(candidate).catch(() => null)
+    if (real === null) return null
+    if (!within(realRoot, real)) return null
+    const handle = await open(real, 'r')
+    let keep = false
+    try {
+      const info = await handle.stat()
+      if (info.isFile()) {
+        keep = true
+        return { handle, path: real, size: info.size }
+      }
+      if (!info.isDirectory()) return null
+    } finally {
+      if (!keep) await handle.close()
+    }
+  }
+  return null
+}
+
+const plain = { 'content-type': 'text/plain; charset=utf-8' }
+
+function answer(response: ServerResponse, status: number, text: string): void {
+  if (response.headersSent) {
+    response.destroy()
+    return
+  }
+  response.writeHead(status, { ...securityHeaders, ...plain }).end(text)
+}
+
+/**
+ * Serves the files under `root` on 127.0.0.1 (GET and HEAD only), every answer with the
+ * app's security headers. No request can end the process: a file that cannot be opened
+ * or read is answered 404 or 500 (a read that fails halfway cuts the connection).
+ */
 export async function serveStatic(root: string, options: ServeOptions): Promise<StaticServer> {
   const base = resolve(root)
   const server = createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { allow: 'GET, HEAD' }).end()
+      response.writeHead(405, { ...securityHeaders, allow: 'GET, HEAD' }).end()
       return
     }
     const file = fileFor(base, request.url ?? '/')
     if (file === null) {
-      response.writeHead(400).end()
+      response.writeHead(400, securityHeaders).end()
       return
     }
     const send = async () => {
-      let path = file
-      let info = await stat(path).catch(() => null)
-      if (info?.isDirectory()) {
-        path = join(path, 'index.html')
-        info = await stat(path).catch(() => null)
-      }
-      if (info === null || !info.isFile()) {
-        response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n')
+      let opened: OpenFile | null
+      try {
+        opened = await openWithin(base, file)
+      } catch (error) {
+        const missing = (error as NodeJS.ErrnoException).code === 'ENOENT'
+        answer(response, missing ? 404 : 500, missing ? 'Not found\n' : 'Cannot read the file\n')
         return
       }
-      response.writeHead(200, {
-        'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': 'no-cache',
-      })
-      if (request.method === 'HEAD') response.end()
-      else createReadStream(path).pipe(response)
+      if (opened === null) {
+        answer(response, 404, 'Not found\n')
+        return
+      }
+      const { handle, path, size } = opened
+      try {
+        const headers: OutgoingHttpHeaders = {
+          ...securityHeaders,
+          'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
+          'content-length': size,
+          'cache-control': 'no-cache',
+        }
+        response.writeHead(200, headers)
+        if (request.method === 'HEAD' || size === 0) {
+          response.end()
+          return
+        }
+        // Exactly the bytes the answer announced: a file still being written by a
+        // rebuild may grow or shrink while it is read.
+        const stream = handle.createReadStream({ start: 0, end: size - 1, autoClose: false })
+        await pipeline(stream, response, { end: false })
+        if (stream.bytesRead === size) response.end()
+        else response.destroy()
+      } finally {
+        await handle.close()
+      }
     }
-    send().catch(() => response.destroy())
+    send().catch(() => answer(response, 500, 'Cannot read the file\n'))
   })
   const port = await listen(server, options.port, options.tries ?? 1)
   return {

@@ -1,0 +1,196 @@
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { repoRoot } from './buildApp.ts'
+import { contentSecurityPolicy } from './securityHeaders.ts'
+import { serveStatic } from './serveStatic.ts'
+
+const page = '<!doctype html><title>Taluvo</title>'
+let dist: string
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'taluvo-served-'))
+  // Readable by the unprivileged user the CLI test runs the server as.
+  await chmod(dist, 0o755)
+  await mkdir(join(dist, 'assets'), { mode: 0o755 })
+  await writeFile(join(dist, 'index.html'), page, { mode: 0o644 })
+  await writeFile(join(dist, 'assets', 'app.js'), 'console.log(1)', { mode: 0o644 })
+  await writeFile(join(dist, 'assets', 'locked.js'), 'console.log(2)', { mode: 0o000 })
+  await chmod(join(dist, 'assets', 'locked.js'), 0o000)
+  await symlink('/', join(dist, 'everything'))
+  await symlink('/etc/passwd', join(dist, 'passwd'))
+  await symlink(join(dist, 'assets', 'app.js'), join(dist, 'alias.js'))
+})
+
+afterAll(() => rm(dist, { recursive: true, force: true }))
+
+/** GET through node:http, so that the path goes out exactly as written. */
+function get(
+  port: number,
+  path: string,
+): Promise<{ status: number; length: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path }, (response) => {
+      let body = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => (body += chunk))
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          length: response.headers['content-length'],
+          body,
+        }),
+      )
+      response.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('the static server', () => {
+  test.each(['/', '/assets/app.js', '/missing.css'])(
+    'answers %s with the security headers',
+    async (path) => {
+      const server = await serveStatic(dist, { port: 0 })
+      try {
+        const response = await fetch(new URL(path, server.url))
+        await response.arrayBuffer()
+        expect({
+          csp: response.headers.get('content-security-policy'),
+          nosniff: response.headers.get('x-content-type-options'),
+          referrer: response.headers.get('referrer-policy'),
+        }).toEqual({ csp: contentSecurityPolicy, nosniff: 'nosniff', referrer: 'no-referrer' })
+      } finally {
+        await server.close()
+      }
+    },
+  )
+
+  test('the policy allows only the app scripts, sockets out, and no framing', () => {
+    expect(contentSecurityPolicy.split('; ')).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        "connect-src 'self' ws: wss:",
+        "frame-ancestors 'none'",
+      ]),
+    )
+    expect(contentSecurityPolicy).not.toContain('unsafe-eval')
+    expect(contentSecurityPolicy).not.toMatch(/script-src[^;]*unsafe-inline/)
+  })
+
+  test.each([
+    ['a symlink to / does not serve /etc/passwd', '/everything/etc/passwd', 404, null],
+    ['a symlink to a file outside is not followed', '/passwd', 404, null],
+    ['a symlink that stays inside is served', '/alias.js', 200, 'console.log(1)'],
+  ])('%s', async (_case, path, status, body) => {
+    const server = await serveStatic(dist, { port: 0 })
+    try {
+      const answer = await get(server.port, path)
+      expect(answer.status).toBe(status)
+      expect(answer.body).not.toContain('root:')
+      if (body !== null) expect(answer.body).toBe(body)
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('a file deleted and written anew by a rebuild is served as it stood, or not found', async () => {
+    const server = await serveStatic(dist, { port: 0 })
+    const file = join(dist, 'assets', 'rebuilt.js')
+    const content = 'x'.repeat(8 * 1024)
+    let rebuilding = true
+    // Each round takes the file away and puts a new one in its place, as a rebuild does.
+    const rebuild = (async () => {
+      for (let round = 0; rebuilding && round < 2000; round++) {
+        await rm(file, { force: true })
+        await writeFile(file, content)
+      }
+    })()
+    try {
+      const answers = []
+      for (let i = 0; i < 300; i++) answers.push(await get(server.port, '/assets/rebuilt.js'))
+      for (const { status, length, body } of answers) {
+        expect([200, 404]).toContain(status)
+        // A file caught while the rebuild writes it is served as far as it was written,
+        // and the answer says how long it is.
+        if (status === 200) {
+          expect(Number(length)).toBe(body.length)
+          expect(content.startsWith(body)).toBe(true)
+        }
+      }
+      expect((await get(server.port, '/')).body).toBe(page)
+    } finally {
+      rebuilding = false
+      await rebuild
+      await server.close()
+    }
+  })
+})
+
+/** Starts `npm run serve`'s script on a free port, as an unprivileged user when we are root. */
+async function startServeCli(
+  args: readonly string[],
+): Promise<{ child: ChildProcess; url: string }> {
+  const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', ...args], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOME: tmpdir() },
+    ...asNobody,
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      output += chunk.toString()
+      const found = /served at (http:\/\/127\.0\.0\.1:[0-9]+\/)/.exec(output)
+      if (found?.[1] !== undefined) resolve(found[1])
+    }
+    child.stdout?.on('data', look)
+    child.stderr?.on('data', look)
+    child.once('exit', (code) => reject(new Error(`serve exited (${code}): ${output}`)))
+  })
+  return { child, url }
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+describe('npm run serve', () => {
+  test('a file it cannot read is answered 500, and it goes on serving', async () => {
+    const { child, url } = await startServeCli(['--port', '0', '--dir', dist])
+    try {
+      const locked = await fetch(new URL('/assets/locked.js', url))
+      expect(locked.status).toBe(500)
+      expect(await locked.text()).not.toContain('console.log(2)')
+      const again = await fetch(url)
+      expect([again.status, await again.text()]).toEqual([200, page])
+      expect(again.headers.get('content-security-policy')).toBe(contentSecurityPolicy)
+      expect(child.exitCode).toBeNull()
+    } finally {
+      await stopped(child)
+    }
+  })
+
+  test('refuses a port that is not a number', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/serve.ts', '--port', 'http', '--dir', dist],
+      { cwd: repoRoot, stdio: ['ignore', 'ignore', 'pipe'] },
+    )
+    let errors = ''
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+    expect(code).toBe(2)
+    expect(errors).toContain('--port takes a port number, not "http"')
+  })
+})
