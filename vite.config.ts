@@ -3,12 +3,15 @@ import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
+import { theme } from './src/app/theme.ts'
 import { resolveSettings } from './src/settings.ts'
 
 const packageJson = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
 ) as {
   version: string
+  description: string
 }
 
 const settingsPrefix = 'TALUVO_'
@@ -16,13 +19,47 @@ const settingsPrefix = 'TALUVO_'
 // Node keeps the exact JSON codec (JSON.parse source text, JSON.rawJSON) behind this flag.
 const exactJson = '--harmony-json-parse-with-source'
 
+/**
+ * The installable app: its manifest, and a service worker that keeps every file of the
+ * build (whatever chunks the build makes) for offline use. A new deployment waits until
+ * the user asks for it in the update bar; the first one takes over the page at once, so
+ * that what the page loads later already comes from the kept copy.
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // The icons are among the build's files already.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Taluvo',
+    short_name: 'Taluvo',
+    description: packageJson.description,
+    lang: 'en-US',
+    display: 'standalone',
+    theme_color: theme.palette.primary.main,
+    background_color: theme.palette.background.default,
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*'],
+    // No file of the app may be left out for being large.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  },
+})
+
 export default defineConfig(({ mode }) => {
   // What the app will see in import.meta.env: the environment's TALUVO_ variables and
   // those of any .env file. A malformed or unknown one stops the build here, naming it,
   // instead of failing in the browser at start.
   resolveSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), settingsPrefix))
   return {
-    plugins: [react()],
+    plugins: [react(), pwa],
     envPrefix: ['VITE_', settingsPrefix],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),

@@ -32,6 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     })
     cleanups.push(() => browser.close())
     project.provide('appUrl', app.url)
+    project.provide('appDir', outDir)
     project.provide('browserWsEndpoint', browser.wsEndpoint())
   } catch (error) {
     await teardown()

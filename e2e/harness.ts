@@ -39,6 +39,8 @@ export interface OpenOptions {
   readonly xswd?: 'devnet' | 'unreachable' | 'hanging'
   /** Any other endpoint (host:port) and where it leads. */
   readonly endpoints?: Readonly<Record<string, Target>>
+  /** Another address of the app than the run's build (a build of the test's own). */
+  readonly url?: string
 }
 
 /**
@@ -112,7 +114,7 @@ class AppSession implements App {
     const page = await this.context.newPage()
     page.on('pageerror', (error) => this.pageErrors.push(error))
     this.opened = page
-    await page.goto(this.url)
+    await page.goto(options.url ?? this.url)
     return page
   }
 
@@ -143,44 +145,50 @@ export const test = base
     return browser
   })
   .extend('devnetOptions', { scope: 'file' }, {} as DevnetOptions)
+  // Blocked unless a file tests the app's service worker: a worker would otherwise keep
+  // files and take over pages in ways the other tests do not expect.
+  .extend('serviceWorkers', { scope: 'file' }, 'block' as 'allow' | 'block')
   .extend('devnet', { scope: 'file' }, async ({ devnetOptions }, { onCleanup }) => {
     const devnet = await startDevnet(devnetOptions)
     onCleanup(() => devnet.close())
     return devnet
   })
-  .extend('app', async ({ appUrl: url, browser, devnet }, { onCleanup }): Promise<App> => {
-    devnet.reset()
-    const appHost = new URL(url).host
-    const proxy = await startRoutingProxy(
-      new Map<string, Destination>([
-        [appHost, Number(new URL(url).port)],
-        [appEndpoints.localDaemon, Number(devnet.daemonEndpoint.split(':')[1])],
-        [appEndpoints.secondPublicNode, 'unreachable'],
-        [devnet.daemonEndpoint, Number(devnet.daemonEndpoint.split(':')[1])],
-        [devnet.walletEndpoint, Number(devnet.walletEndpoint.split(':')[1])],
-        [appEndpoints.defaultXswd, Number(devnet.xswdEndpoint.split(':')[1])],
-        [devnet.xswdEndpoint, Number(devnet.xswdEndpoint.split(':')[1])],
-      ]),
-    )
-    const context = await browser.newContext({
-      proxy: { server: proxy.server, bypass: '<-loopback>' },
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    })
-    onCleanup(async () => {
-      await context.close()
-      await proxy.close()
-    })
-    context.setDefaultTimeout(10_000)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(url).origin,
-    })
-    // Second guard beside the proxy: plain HTTP to anywhere but loopback is cut here.
-    await context.route(
-      (requestUrl) => !isLoopback(requestUrl),
-      (route) => route.abort('blockedbyclient'),
-    )
-    return new AppSession(context, url, proxy, devnet)
-  })
+  .extend(
+    'app',
+    async ({ appUrl: url, browser, devnet, serviceWorkers }, { onCleanup }): Promise<App> => {
+      devnet.reset()
+      const appHost = new URL(url).host
+      const proxy = await startRoutingProxy(
+        new Map<string, Destination>([
+          [appHost, Number(new URL(url).port)],
+          [appEndpoints.localDaemon, Number(devnet.daemonEndpoint.split(':')[1])],
+          [appEndpoints.secondPublicNode, 'unreachable'],
+          [devnet.daemonEndpoint, Number(devnet.daemonEndpoint.split(':')[1])],
+          [devnet.walletEndpoint, Number(devnet.walletEndpoint.split(':')[1])],
+          [appEndpoints.defaultXswd, Number(devnet.xswdEndpoint.split(':')[1])],
+          [devnet.xswdEndpoint, Number(devnet.xswdEndpoint.split(':')[1])],
+        ]),
+      )
+      const context = await browser.newContext({
+        proxy: { server: proxy.server, bypass: '<-loopback>' },
+        viewport: { width: 412, height: 915 },
+        hasTouch: true,
+        locale: 'en-US',
+        serviceWorkers,
+      })
+      onCleanup(async () => {
+        await context.close()
+        await proxy.close()
+      })
+      context.setDefaultTimeout(10_000)
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(url).origin,
+      })
+      // Second guard beside the proxy: plain HTTP to anywhere but loopback is cut here.
+      await context.route(
+        (requestUrl) => !isLoopback(requestUrl),
+        (route) => route.abort('blockedbyclient'),
+      )
+      return new AppSession(context, url, proxy, devnet)
+    },
+  )

@@ -26,6 +26,7 @@ import { hideNotice, notice } from '../screens/notice.ts'
 import { TermuxTab } from '../screens/TermuxTab.tsx'
 import { UpdateEntryTab } from '../screens/UpdateEntryTab.tsx'
 import { installedVersion } from './installedVersion.ts'
+import { UpdateBar } from './UpdateBar.tsx'
 import { UpdateNotice } from './UpdateNotice.tsx'
 
 const tabs: readonly { readonly label: string; readonly icon: ReactElement }[] = [
@@ -100,7 +101,12 @@ export function HomeScreen() {
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0]
-    touchStart.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY }
+    // React hands the page the touches of what its pages open over the screen (the
+    // verify dialog, a drop-down's menu), which the document holds elsewhere: a swipe
+    // on those is theirs, not a move between tabs.
+    const onPage = event.target instanceof Node && event.currentTarget.contains(event.target)
+    touchStart.current =
+      touch === undefined || !onPage ? null : { x: touch.clientX, y: touch.clientY }
   }
   const onTouchEnd = (event: TouchEvent) => {
     const start = touchStart.current
@@ -152,6 +158,7 @@ export function HomeScreen() {
           ))}
         </Tabs>
       </AppBar>
+      <UpdateBar />
       <Box
         id="tab-page"
         role="tabpanel"

@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core'
+import { daemonTable, loadingDaemon } from '../src/screens/testing/dashboardRows.ts'
+import { dialog, lastTransaction, nextLastTransaction, pressSend } from './entryTab.ts'
+import { appEndpoints, expect, test } from './harness.ts'
+import { untilControlled } from './serviceWorker.ts'
+
+test.override('serviceWorkers', 'allow')
+
+const installed = (
+  JSON.parse(
+    await import('node:fs/promises').then((fs) => fs.readFile('package.json', 'utf8')),
+  ) as { version: string }
+).version
+
+function rows(page: Page, table: number): Promise<[string, string][]> {
+  return page
+    .locator('table')
+    .nth(table)
+    .locator('tr')
+    .evaluateAll((trs) =>
+      trs.map((tr): [string, string] => {
+        const cells = tr.querySelectorAll('td')
+        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
+      }),
+    )
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click()
+const closedWallet =
+  'WalletRepositoryException - transfer method failed: State error\nmessage: The client is closed.'
+
+// This file's only test: it stops the file's devnet.
+test('loaded once, the app opens with the network cut and every tab says it has no connection', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await untilControlled(page)
+  await app.context.setOffline(true)
+  await devnet.close()
+  // Nothing reaches the app's server either, whatever the offline emulation lets by.
+  app.route(new URL(app.url).host, 'unreachable')
+  await page.reload()
+  await expect.poll(() => page.getByRole('heading', { name: 'Taluvo' }).isVisible()).toBe(true)
+  expect(await page.getByRole('tab').allInnerTexts()).toEqual([
+    'CONFIG',
+    'ADD',
+    'UPDATE',
+    'DOMAINS',
+    'TERMUX',
+    'HELP',
+  ])
+
+  // CONFIG: loading texts, then "No connection ..." for a daemon chosen.
+  expect(await rows(page, 0)).toEqual(loadingDaemon)
+  await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
+  await page.getByRole('option', { name: appEndpoints.localDaemon, exact: true }).click()
+  await expect
+    .poll(() => rows(page, 0))
+    .toEqual(
+      daemonTable(
+        'http://' + appEndpoints.localDaemon,
+        'No connection ...',
+        'No connection ...',
+        'Loading height ...',
+        'No connection ...',
+      ),
+    )
+  await page.clock.runFor(5000)
+  await expect
+    .poll(async () => (await rows(page, 1))[3]?.[1])
+    .toMatch(/^WalletRepositoryException - getBalance method failed: State error\nmessage: /)
+
+  // ADD and UPDATE: the summary opens on a zero gas fee, and a transfer fails as closed.
+  for (const name of ['ADD', 'UPDATE']) {
+    await tab(page, name)
+    expect(await lastTransaction(page)).toBe('No history ....')
+    expect(await pressSend(page)).toContain('GAS FEE\n0.00000')
+    await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()
+    expect(await nextLastTransaction(page, 'No history ....')).toBe(closedWallet)
+  }
+
+  // DOMAINS: its title bar, and no entries.
+  await tab(page, 'DOMAINS')
+  await expect.poll(() => page.getByText('DERO SIGNERS').isVisible()).toBe(true)
+  expect(
+    await page.getByRole('list', { name: 'Registry entries' }).getByRole('listitem').count(),
+  ).toBe(0)
+
+  await tab(page, 'TERMUX')
+  await expect.poll(() => page.getByText('pkg install wget -y').isVisible()).toBe(true)
+  await tab(page, 'HELP')
+  await expect.poll(async () => (await rows(page, 0))[1]).toEqual(['Version', 'v' + installed])
+
+  expect(app.pageErrors).toEqual([])
+})
