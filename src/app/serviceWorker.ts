@@ -19,8 +19,8 @@ export function registerServiceWorker(): void {
   worker.addEventListener('waiting', () => newVersionReady.set(true))
   // The new worker takes over only once Reload asked it to; then the page starts again
   // on the new files.
-  worker.addEventListener('controlling', (event) => {
-    if (event.isUpdate === true && reloadAsked) window.location.reload()
+  worker.addEventListener('controlling', () => {
+    if (reloadAsked) window.location.reload()
   })
   workbox = worker
   worker.register().catch(() => {

@@ -1,0 +1,87 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import { buildApp } from '../scripts/buildApp.ts'
+import { serveStatic } from '../scripts/serveStatic.ts'
+import type { StaticServer } from '../scripts/serveStatic.ts'
+import { expect, test } from './harness.ts'
+import { untilControlled } from './serviceWorker.ts'
+
+test.override('serviceWorkers', 'allow')
+
+const contactIds = { first: '05' + '0'.repeat(64), second: '05' + 'ab'.repeat(32) }
+const variable = 'TALUVO_DEVELOPER_CONTACT_ID'
+
+let dir: string
+const servers: StaticServer[] = []
+
+/** A deployment of the app: a build with its own contact id, served on its own port. */
+async function deploy(name: keyof typeof contactIds): Promise<StaticServer> {
+  const previous = process.env[variable]
+  process.env[variable] = contactIds[name]
+  try {
+    await buildApp(join(dir, name))
+  } finally {
+    if (previous === undefined) delete process.env[variable]
+    else process.env[variable] = previous
+  }
+  const server = await serveStatic(join(dir, name), { port: 0 })
+  servers.push(server)
+  return server
+}
+
+let first: StaticServer
+let second: StaticServer
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'taluvo-deployments-'))
+  first = await deploy('first')
+  second = await deploy('second')
+})
+
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()))
+  await rm(dir, { recursive: true, force: true })
+})
+
+async function contactId(page: Page): Promise<string | null> {
+  await page.getByRole('tab', { name: 'HELP' }).click()
+  return page
+    .getByRole('row')
+    .filter({ hasText: 'Session ID' })
+    .getByRole('cell')
+    .nth(1)
+    .textContent()
+}
+
+const bar = (page: Page) => page.getByRole('status').filter({ hasText: 'A new version of Taluvo' })
+
+test('a new deployment shows the bar, and Reload brings the new version', async ({ app }) => {
+  // The browser sees one address throughout; behind it, the first deployment and then
+  // the second answer.
+  const origin = `127.0.0.1:${first.port}`
+  const page = await app.open({ url: first.url, endpoints: { [origin]: first.port } })
+  await untilControlled(page)
+  expect(await contactId(page)).toBe(contactIds.first)
+  expect(await bar(page).count()).toBe(0)
+
+  app.route(origin, second.port)
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    await registration?.update()
+  })
+  await expect.poll(() => bar(page).textContent()).toBe('A new version of Taluvo is readyReload')
+  // Until the user asks, the page goes on with the version it runs.
+  expect(await contactId(page)).toBe(contactIds.first)
+  // The bar is not the on-chain update notice.
+  expect(await page.getByRole('dialog').count()).toBe(0)
+
+  const reloaded = page.waitForEvent('load')
+  await bar(page).getByRole('button', { name: 'Reload' }).click()
+  await reloaded
+  await expect.poll(() => contactId(page)).toBe(contactIds.second)
+  expect(await bar(page).count()).toBe(0)
+  expect(app.pageErrors).toEqual([])
+})
