@@ -11,10 +11,9 @@ async function selectedTab(page: Page): Promise<string> {
   return page.getByRole('tab', { selected: true }).innerText()
 }
 
-/** A one-finger sideways swipe across the page body, as the phone would send it. */
-async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+/** A one-finger sideways swipe at height y (the page body by default), as the phone would send it. */
+async function swipe(page: Page, fromX: number, toX: number, y = 600): Promise<void> {
   const session = await page.context().newCDPSession(page)
-  const y = 600
   await session.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: fromX, y }],
@@ -47,6 +46,47 @@ test('swiping the body sideways moves one page, never past either end', async ({
   await expect.poll(() => page.getByText('ADD ENTRY').isVisible()).toBe(true)
   await swipe(page, 60, 330)
   await expect.poll(() => selectedTab(page)).toBe('CONFIG')
+})
+
+test.for([
+  {
+    over: 'the verify dialog',
+    tab: 'UPDATE',
+    open: async (page: Page) => {
+      await page.getByRole('tab', { name: 'UPDATE' }).click()
+      await page.getByRole('button', { name: 'Send', exact: true }).click()
+      return page.getByRole('dialog', { name: 'Verify Pemrick Fields' })
+    },
+  },
+  {
+    over: "the CONFIG drop-down's menu",
+    tab: 'CONFIG',
+    open: async (page: Page) => {
+      await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
+      return page.getByRole('listbox')
+    },
+  },
+])('a swipe that starts on $over moves no tab and leaves it open', async (row, { app }) => {
+  const page = await app.open()
+  const overlay = await row.open(page)
+  await overlay.waitFor()
+  const box = await overlay.boundingBox()
+  if (box === null) throw new Error('nothing open to swipe on')
+  const y = box.y + box.height / 2
+  const left = box.x + 10
+  const right = box.x + box.width - 10
+  expect(right - left).toBeGreaterThan(200)
+  for (const [from, to] of [
+    [right, left],
+    [left, right],
+  ] as const) {
+    await swipe(page, from, to, y)
+    // What is open hides the page from the accessibility tree.
+    expect(await page.getByRole('tab', { selected: true, includeHidden: true }).innerText()).toBe(
+      row.tab,
+    )
+    expect(await overlay.isVisible()).toBe(true)
+  }
 })
 
 test('the menu holds one entry, "v" and the installed version, and choosing it only closes it', async ({
