@@ -138,6 +138,7 @@ class AppSession implements App {
  */
 export const test = base
   .extend('appUrl', { scope: 'worker' }, inject('appUrl'))
+  .extend('appDir', { scope: 'worker' }, inject('appDir'))
   .extend('browserWsEndpoint', { scope: 'worker' }, inject('browserWsEndpoint'))
   .extend('browser', { scope: 'worker' }, async ({ browserWsEndpoint }, { onCleanup }) => {
     const browser: Browser = await chromium.connect(browserWsEndpoint)

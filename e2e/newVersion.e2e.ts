@@ -12,20 +12,19 @@ import { untilControlled } from './serviceWorker.ts'
 test.override('serviceWorkers', 'allow')
 
 const contactIds = { first: '05' + '0'.repeat(64), second: '05' + 'ab'.repeat(32) }
-const variable = 'TALUVO_DEVELOPER_CONTACT_ID'
 
 let dir: string
 const servers: StaticServer[] = []
 
 /** A deployment of the app: a build with its own contact id, served on its own port. */
 async function deploy(name: keyof typeof contactIds): Promise<StaticServer> {
-  const previous = process.env[variable]
-  process.env[variable] = contactIds[name]
+  const previous = process.env.TALUVO_DEVELOPER_CONTACT_ID
+  process.env.TALUVO_DEVELOPER_CONTACT_ID = contactIds[name]
   try {
     await buildApp(join(dir, name))
   } finally {
-    if (previous === undefined) delete process.env[variable]
-    else process.env[variable] = previous
+    if (previous === undefined) delete process.env.TALUVO_DEVELOPER_CONTACT_ID
+    else process.env.TALUVO_DEVELOPER_CONTACT_ID = previous
   }
   const server = await serveStatic(join(dir, name), { port: 0 })
   servers.push(server)

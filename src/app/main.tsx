@@ -1,13 +1,21 @@
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { createRoot } from 'react-dom/client'
+import { reopenClosedConnections } from '../rpc/connections.ts'
 import { HomeScreen } from './HomeScreen.tsx'
-import { registerServiceWorker } from './serviceWorker.ts'
+import { onPageShown } from './onPageShown.ts'
+import { checkForNewVersion, registerServiceWorker } from './serviceWorker.ts'
 import { startUp } from './startUp.ts'
 import { theme } from './theme.ts'
 
 startUp()
 registerServiceWorker()
+// A phone closes the sockets of a page it puts to sleep: coming back, the closed ones
+// are opened afresh, and an app left open a long time learns of a new deployment.
+onPageShown(() => {
+  reopenClosedConnections()
+  checkForNewVersion()
+})
 
 const root = document.getElementById('root')
 if (root === null) throw new Error('index.html has no #root element')

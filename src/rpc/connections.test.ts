@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, test, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import {
   daemonEndpoint,
   daemonRepository,
+  reopenClosedConnections,
   switchDaemonEndpoint,
   switchWalletEndpoint,
   walletEndpoint,
@@ -9,7 +10,12 @@ import {
   walletRepository,
 } from './connections.ts'
 import { ArgumentError, FormatError } from './rpcErrors.ts'
-import { answering, startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
+import {
+  answering,
+  rawAnswers,
+  startRpcTestServer,
+  installNodeWebSockets,
+} from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
 import { authorized, xswdTestWallet } from './testing/xswdTestWallet.ts'
 import { XswdWalletRepository } from './xswdWalletRepository.ts'
@@ -125,4 +131,92 @@ test('a refused XSWD switch keeps the wallet link as it was', () => {
   expect(() => switchWalletEndpoint('127.0.0.1:port', 'xswd')).toThrow(FormatError)
   expect(walletLink.get()).toBe('rpc')
   expect(walletRepository()).not.toBeInstanceOf(XswdWalletRepository)
+})
+
+describe('opening closed connections again when the page is shown', () => {
+  const sides = {
+    daemon: {
+      switchTo: switchDaemonEndpoint,
+      endpoint: daemonEndpoint,
+      current: daemonRepository,
+      call: () => daemonRepository().getInfo(),
+    },
+    wallet: {
+      switchTo: switchWalletEndpoint,
+      endpoint: walletEndpoint,
+      current: walletRepository,
+      call: () => walletRepository().getHeight(),
+    },
+  }
+
+  test.each(['daemon', 'wallet'] as const)(
+    'a dropped %s connection is opened afresh to the same endpoint; an open one is left alone',
+    async (name) => {
+      const side = sides[name]
+      side.switchTo(server.endpoint)
+      const open = side.current()
+      await expect(side.call()).resolves.toMatchObject({ height: 7n })
+      const sockets = server.sockets.length
+
+      reopenClosedConnections()
+      expect(side.current()).toBe(open)
+      expect(server.sockets).toHaveLength(sockets)
+
+      server.sockets.at(-1)?.terminate()
+      await waitFor(() => expect(open.client.isClosed).toBe(true))
+      reopenClosedConnections()
+      expect(side.current()).not.toBe(open)
+      expect(side.endpoint.get()).toBe(server.endpoint)
+      await expect(side.call()).resolves.toMatchObject({ height: 7n })
+      expect(server.sockets).toHaveLength(sockets + 1)
+      // The old client does not come back to life.
+      expect(open.client.isClosed).toBe(true)
+    },
+  )
+
+  test('a wallet reached through XSWD is opened again through XSWD', async () => {
+    const xswd = await startRpcTestServer(
+      xswdTestWallet(authorized, () => '"result":{"height":9}'),
+      '/xswd',
+    )
+    try {
+      switchWalletEndpoint(xswd.endpoint, 'xswd')
+      const first = walletRepository()
+      await expect(first.getHeight()).resolves.toMatchObject({ height: 9n })
+      xswd.sockets[0]?.terminate()
+      await waitFor(() => expect(first.client.isClosed).toBe(true))
+
+      reopenClosedConnections()
+      const again = walletRepository()
+      expect(again).toBeInstanceOf(XswdWalletRepository)
+      expect([walletEndpoint.get(), walletLink.get()]).toEqual([xswd.endpoint, 'xswd'])
+      await expect(again.getHeight()).resolves.toMatchObject({ height: 9n })
+      expect(xswd.sockets).toHaveLength(2)
+    } finally {
+      switchWalletEndpoint(server.endpoint)
+      await xswd.close()
+    }
+  })
+
+  test('a transfer waiting when the wallet connection dropped fails and is not sent again', async () => {
+    const wallet = await startRpcTestServer(
+      rawAnswers(() => ({ 'WALLET.GetHeight': '"result":{"height":7}' })),
+    )
+    try {
+      switchWalletEndpoint(wallet.endpoint)
+      const transfer = walletRepository().client.request('WALLET.Transfer', { ringsize: 2n })
+      await waitFor(() => expect(wallet.frames.join()).toContain('WALLET.Transfer'))
+      wallet.sockets[0]?.terminate()
+      await expect(transfer).rejects.toThrow(
+        'The client closed with pending request "WALLET.Transfer".',
+      )
+
+      reopenClosedConnections()
+      await expect(walletRepository().getHeight()).resolves.toMatchObject({ height: 7n })
+      expect(wallet.sockets).toHaveLength(2)
+      expect(wallet.frames.filter((frame) => frame.includes('WALLET.Transfer'))).toHaveLength(1)
+    } finally {
+      await wallet.close()
+    }
+  })
 })

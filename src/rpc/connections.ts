@@ -98,3 +98,30 @@ export function switchWalletEndpoint(endpoint: string, link: WalletLink = 'rpc')
   startListening(repository)
   previous?.client.closeWhenIdle()
 }
+
+/**
+ * Opens each shared connection that has closed afresh, exactly as picking its endpoint
+ * again in CONFIG does; the app shell calls it when the page is shown again, because a
+ * phone closes the sockets of a page it has put to sleep. An open or still opening
+ * connection is left alone. The closed client stays closed: what was sent on it and
+ * lost with it (a transfer whose answer never came) is not sent again.
+ */
+export function reopenClosedConnections(): void {
+  if (currentDaemon?.client.isClosed === true) {
+    switchAgain(switchDaemonEndpoint, daemonEndpoint.get())
+  }
+  if (currentWallet?.client.isClosed === true) {
+    // The same link too: a wallet reached through XSWD asks its user about the app again.
+    const link = walletLink.get()
+    switchAgain((endpoint) => switchWalletEndpoint(endpoint, link), walletEndpoint.get())
+  }
+}
+
+function switchAgain(switchEndpoint: (endpoint: string) => void, endpoint: string): void {
+  try {
+    switchEndpoint(endpoint)
+  } catch (error) {
+    // An endpoint text that forms no URL: the connection stays as it was, closed.
+    console.error(error)
+  }
+}

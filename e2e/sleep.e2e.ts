@@ -1,0 +1,101 @@
+import type { CDPSession, Page } from 'playwright-core'
+import { dialog, nextLastTransaction, openTab, pressSend } from './entryTab.ts'
+import { appEndpoints, expect, test } from './harness.ts'
+
+/**
+ * What the phone does to a page it puts away: it is hidden, then frozen (no script runs),
+ * and later thawed and shown again. Visibility is set on the page, since a headless
+ * page is always visible; the freeze is Chromium's own.
+ */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+async function sleep(page: Page): Promise<CDPSession> {
+  await setVisibility(page, 'hidden')
+  const session = await page.context().newCDPSession(page)
+  await session.send('Page.setWebLifecycleState', { state: 'frozen' })
+  return session
+}
+
+async function wake(page: Page, session: CDPSession): Promise<void> {
+  await session.send('Page.setWebLifecycleState', { state: 'active' })
+  await session.detach()
+  await setVisibility(page, 'visible')
+}
+
+const cards = (page: Page) =>
+  page.getByRole('list', { name: 'Registry entries' }).getByRole('listitem')
+
+test('connections the phone closed in its sleep are opened afresh, and a lost transfer is not sent again', async ({
+  app,
+  devnet,
+}) => {
+  devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer' })
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  await pressSend(page)
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()
+  await devnet.waitForRequest('WALLET.Transfer')
+  const accepted = {
+    daemon: devnet.connectionsAccepted('daemon'),
+    wallet: devnet.connectionsAccepted('wallet'),
+  }
+
+  const session = await sleep(page)
+  devnet.dropConnections()
+  await expect
+    .poll(() => devnet.openConnections('daemon') + devnet.openConnections('wallet'))
+    .toBe(0)
+  await wake(page, session)
+
+  // The transfer was lost with its connection; it is reported so, and not sent again.
+  expect(await nextLastTransaction(page, 'No history ....')).toBe(
+    'WalletRepositoryException - transfer method failed: State error\n' +
+      'message: The client closed with pending request "WALLET.Transfer".',
+  )
+  await expect
+    .poll(() => [devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')])
+    .toEqual([accepted.daemon + 1, accepted.wallet + 1])
+
+  await page.getByRole('tab', { name: 'DOMAINS' }).click()
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+  await page.getByRole('tab', { name: 'CONFIG' }).click()
+  // The wallet is not switched by the daemon's drop-down: its address comes through the
+  // connection opened on waking.
+  await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
+  await page.getByRole('option', { name: appEndpoints.localDaemon, exact: true }).click()
+  await expect.poll(() => page.getByText(devnet.walletAddress).isVisible()).toBe(true)
+
+  expect(devnet.requestsFor('WALLET.Transfer')).toHaveLength(1)
+  expect(app.pageErrors).toEqual([])
+})
+
+test('shown again with its connections open, the page opens none', async ({ app, devnet }) => {
+  const page = await app.open()
+  await devnet.waitForRequest('DERO.GetSC')
+  const before = [devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')]
+  await wake(page, await sleep(page))
+  await page.getByRole('tab', { name: 'DOMAINS' }).click()
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+  expect([devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')]).toEqual(
+    before,
+  )
+})
+
+test('a connection that closes while the page is in view stays closed', async ({ app, devnet }) => {
+  const page = await app.open()
+  await devnet.waitForRequest('DERO.GetSC')
+  const before = devnet.connectionsAccepted('daemon')
+  devnet.dropConnections('daemon')
+  await expect.poll(() => devnet.openConnections('daemon')).toBe(0)
+  // Both estimates of the ADD tab fail on the closed connection: the fee stays 0.
+  await page.getByRole('tab', { name: 'ADD' }).click()
+  expect(await pressSend(page)).toContain('GAS FEE\n0.00000')
+  expect(devnet.connectionsAccepted('daemon')).toBe(before)
+  expect(devnet.requestsFor('DERO.GetGasEstimate')).toEqual([])
+})
