@@ -143,7 +143,6 @@ export function HomeScreen() {
           variant="scrollable"
           scrollButtons={false}
           textColor="inherit"
-          indicatorColor="secondary"
         >
           {tabs.map((tab) => (
             <Tab

@@ -24,7 +24,13 @@ export function UpdateNotice() {
   const link = useSyncExternalStore(downloadLink.subscribe, downloadLink.get)
   return (
     // Closing by a tap outside (or Escape) is as good as "Ok".
-    <Dialog open={open} onClose={close} aria-describedby="update-notice-text">
+    // It has no title: its first line names it for screen readers.
+    <Dialog
+      open={open}
+      onClose={close}
+      aria-describedby="update-notice-text"
+      slotProps={{ paper: { 'aria-label': 'UPDATE AVAILABLE' } }}
+    >
       <DialogContent>
         <DialogContentText
           id="update-notice-text"

@@ -41,9 +41,10 @@ function CardRule() {
   )
 }
 
-// Made once: the tab's rebuilds leave it as it is.
+// Made once: the tab's rebuilds leave it as it is. The title is dark: white on this red
+// is too faint to read.
 const titleBar = (
-  <AppBar position="static" elevation={0} sx={{ bgcolor: '#FF5252', color: '#fff' }}>
+  <AppBar position="static" elevation={0} sx={{ bgcolor: '#FF5252', color: 'text.primary' }}>
     <Toolbar>
       <Typography variant="h6" component="h2">
         DERO SIGNERS
