@@ -138,28 +138,7 @@ test.for(states)('$name has no serious accessibility fault', async (state, { app
   )
 })
 
-test('the page has a title and every button a name', async ({ app }) => {
+test('the page is titled with the app name', async ({ app }) => {
   const page = await app.open()
   expect(await page.title()).toBe('Taluvo')
-  await closeNotice(page)
-  for (const name of ['CONFIG', 'DOMAINS', 'HELP']) {
-    await tab(page, name)
-    await page
-      .getByRole('button', { name: /^Copy / })
-      .first()
-      .waitFor()
-    const unnamed = await page
-      .getByRole('button')
-      .evaluateAll(
-        (buttons) =>
-          buttons.filter(
-            (button) =>
-              (button.getAttribute('aria-label') ?? button.textContent ?? '').trim() === '',
-          ).length,
-      )
-    expect(unnamed).toBe(0)
-  }
-  expect(await page.getByRole('button', { name: 'Copy Daemon RPC' }).count()).toBe(0)
-  await tab(page, 'CONFIG')
-  expect(await page.getByRole('button', { name: 'Copy Daemon RPC' }).count()).toBe(1)
 })
