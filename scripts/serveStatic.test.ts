@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { repoRoot } from './buildApp.ts'
 import { contentSecurityPolicy } from './securityHeaders.ts'
 import { serveStatic } from './serveStatic.ts'
+import { startApp } from './startApp.ts'
 
 const page = '<!doctype html><title>Taluvo</title>'
 let dist: string
@@ -164,6 +165,23 @@ function stopped(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM')
   })
 }
+
+test('npm start serves the app with the same headers', async () => {
+  const app = await startApp({
+    distDir: dist,
+    appPort: 0,
+    daemonPort: 0,
+    walletPort: 0,
+    blockTimeMs: 5000,
+  })
+  try {
+    const response = await fetch(app.server.url)
+    expect([response.status, await response.text()]).toEqual([200, page])
+    expect(response.headers.get('content-security-policy')).toBe(contentSecurityPolicy)
+  } finally {
+    await app.close()
+  }
+})
 
 describe('npm run serve', () => {
   test('a file it cannot read is answered 500, and it goes on serving', async () => {
