@@ -6,6 +6,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../scripts/buildApp.ts'
 import { serveStatic } from '../scripts/serveStatic.ts'
 import type { StaticServer } from '../scripts/serveStatic.ts'
+import { axeScan } from './axeScan.ts'
 import { expect, test } from './harness.ts'
 import { untilControlled } from './serviceWorker.ts'
 
@@ -76,6 +77,7 @@ test('a new deployment shows the bar, and Reload brings the new version', async 
   expect(await contactId(page)).toBe(contactIds.first)
   // The bar is not the on-chain update notice.
   expect(await page.getByRole('dialog').count()).toBe(0)
+  expect(await axeScan(page)).toEqual({ findings: [], excused: [] })
 
   const reloaded = page.waitForEvent('load')
   await bar(page).getByRole('button', { name: 'Reload' }).click()
