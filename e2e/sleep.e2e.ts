@@ -28,6 +28,10 @@ async function wake(page: Page, session: CDPSession): Promise<void> {
   await setVisibility(page, 'visible')
 }
 
+/** The value column of the CONFIG wallet table. */
+const walletValues = (page: Page) =>
+  page.locator('table').nth(1).locator('tr td:nth-child(2)').allTextContents()
+
 const cards = (page: Page) =>
   page.getByRole('list', { name: 'Registry entries' }).getByRole('listitem')
 
@@ -98,4 +102,30 @@ test('a connection that closes while the page is in view stays closed', async ({
   expect(await pressSend(page)).toContain('GAS FEE\n0.00000')
   expect(devnet.connectionsAccepted('daemon')).toBe(before)
   expect(devnet.requestsFor('DERO.GetGasEstimate')).toEqual([])
+})
+
+test('a wallet reached through XSWD is followed again on the link opened on waking', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
+  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await expect.poll(async () => (await walletValues(page))[4]).toBe(devnet.walletAddress)
+  const accepted = devnet.connectionsAccepted('xswd')
+
+  const session = await sleep(page)
+  devnet.dropConnections('xswd')
+  await expect.poll(() => devnet.openConnections('xswd')).toBe(0)
+  await wake(page, session)
+  await expect.poll(() => devnet.connectionsAccepted('xswd')).toBe(accepted + 1)
+
+  // Within a tick CONFIG follows the new session: it subscribes anew, and the rows move
+  // with the chain again.
+  await page.clock.runFor(5000)
+  await devnet.waitForRequest('Subscribe', { count: 4 })
+  devnet.mineBlock()
+  await expect.poll(async () => (await walletValues(page))[2]).toBe(String(devnet.height))
+  expect(app.pageErrors).toEqual([])
 })

@@ -411,3 +411,24 @@ test('answers from a replaced endpoint, late or failed, leave the rows of the cu
     await stalled.close()
   }
 })
+
+test('an accepted wallet switch takes the previous wallet address off its row', async () => {
+  switchDaemonEndpoint(node.endpoint)
+  renderTab()
+  submit('Custom Wallet Connection', node.endpoint)
+  await waitFor(() => expect(table(1)[4]).toEqual(['Address', address]))
+
+  submit('Custom Wallet Connection', deadEndpoint)
+  expect(table(1)[4]).toEqual(['Address', 'Loading wallet address ...'])
+  await waitFor(() => expect(walletRepository().client.isClosed).toBe(true))
+  vi.advanceTimersByTime(5000)
+  await waitFor(() => expect(table(1)[3]?.[1]).toMatch(/^WalletRepositoryException - getBalance/))
+  expect(table(1)[4]).toEqual(['Address', 'Loading wallet address ...'])
+
+  // A refused switch changes nothing, the address of the wallet in use included.
+  submit('Custom Wallet Connection', node.endpoint)
+  await waitFor(() => expect(table(1)[4]).toEqual(['Address', address]))
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  submit('Custom Wallet Connection', '127.0.0.1:1O103')
+  expect(table(1)[4]).toEqual(['Address', address])
+})

@@ -16,6 +16,7 @@ import {
   walletEndpoint,
   walletRepository,
 } from '../rpc/connections.ts'
+import type { WalletLink } from '../rpc/connections.ts'
 import { decodeJson, encodeJson, isJsonObject } from '../rpc/json.ts'
 import type { JsonObject } from '../rpc/json.ts'
 import { ArgumentError, FormatError } from '../rpc/rpcErrors.ts'
@@ -134,8 +135,13 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       if (status !== null) show({ daemonHeightText: memberText(status, 'height') })
     })
     // A wallet reached through XSWD pushes its height and balance: polling it would make
-    // it ask its user every few seconds.
-    if (walletRepository() instanceof XswdWalletRepository) return
+    // it ask its user every few seconds. A link opened afresh since the last tick (after
+    // the phone's sleep closed the old one) is followed instead of the closed one.
+    const wallet = walletRepository()
+    if (wallet instanceof XswdWalletRepository) {
+      followXswd(wallet, show)
+      return
+    }
     readCurrent(walletRepository, readWalletHeight, (text) => {
       const result = jsonObject(text)
       if (result !== null) show({ walletHeightText: memberText(result, 'height') })
@@ -179,7 +185,17 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   /** XSWD at the typed host:port, or where a wallet on the phone serves it. */
   const connectThroughXswd = () => {
     const endpoint = customWallet.trim() === '' ? defaultXswdEndpoint : customWallet
-    switchThenRefresh((text) => switchWalletEndpoint(text, 'xswd'), endpoint, setWalletRefusal)
+    switchThenRefresh((text) => switchWallet(text, 'xswd'), endpoint, setWalletRefusal)
+  }
+
+  /**
+   * Another wallet's address must not stay on the Address row, where its copy button would
+   * hand it out as the current wallet's: an accepted switch takes it off until the new
+   * wallet answers.
+   */
+  const switchWallet = (endpoint: string, link?: WalletLink) => {
+    switchWalletEndpoint(endpoint, link)
+    show({ addressText: loadingTexts.addressText })
   }
 
   /**
@@ -287,11 +303,7 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
             setWalletRefusal(null)
           }}
           onKeyDown={onDone(() =>
-            switchThenRefresh(
-              (endpoint) => switchWalletEndpoint(endpoint),
-              customWallet,
-              setWalletRefusal,
-            ),
+            switchThenRefresh((endpoint) => switchWallet(endpoint), customWallet, setWalletRefusal),
           )}
           error={walletRefusal !== null}
           helperText={walletRefusal}
