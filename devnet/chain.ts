@@ -14,6 +14,13 @@ export interface SubmittedTransfer {
   readonly fees: bigint
   /** Amount that comes back because its destination is the wallet itself. */
   readonly amountToSelf: bigint
+  /**
+   * Who signed, in the network's own form (`deto1…`), as DERO.GetTransaction names it once
+   * mined; null when a ring above 2 hides the signer.
+   */
+  readonly signer: string | null
+  /** Each payload's ring as the wallet built it: the addresses of its members. */
+  readonly ring: readonly (readonly string[])[]
   /** The contract call carried, if any. */
   readonly call: {
     readonly scid: string
@@ -35,6 +42,10 @@ export interface TransactionRecord {
   status: 'pending' | 'applied' | 'failed'
   /** Why a contract call had no effect. */
   reason: string | null
+  /** Hash of the block that mined it; null while in the pool or never mined. */
+  validBlock: string | null
+  /** The daemon has lost it (`Chain.lose`): DERO.GetTransaction answers it as unknown. */
+  lost: boolean
   readonly transfer: SubmittedTransfer
 }
 
@@ -62,6 +73,7 @@ export class Chain {
   walletBalance: bigint
   readonly contracts: ReadonlyMap<string, Contract>
   readonly transactions: TransactionRecord[] = []
+  private readonly byTxid = new Map<string, TransactionRecord>()
   private readonly pool: TransactionRecord[] = []
   private readonly blockTimes: number[]
   private readonly startedAt = Date.now()
@@ -106,6 +118,27 @@ export class Chain {
     }
   }
 
+  /** The transfer with this txid (64 hex digits of either case), if the wallet sent one. */
+  transaction(txid: string): TransactionRecord | undefined {
+    return /^[0-9a-fA-F]{64}$/.test(txid) ? this.byTxid.get(txid.toLowerCase()) : undefined
+  }
+
+  /**
+   * The daemon forgets a transaction, as one that dropped it from its pool or lost its
+   * index: from now on it is unknown. One still in the pool leaves it and never takes
+   * effect; one already mined keeps its effect.
+   */
+  lose(txid: string): void {
+    const record = this.transaction(txid)
+    if (record === undefined) throw new Error(`the devnet sent no transaction ${txid}`)
+    record.lost = true
+    const index = this.pool.indexOf(record)
+    if (index === -1) return
+    this.pool.splice(index, 1)
+    record.status = 'failed'
+    record.reason = 'lost by the daemon'
+  }
+
   get poolSize(): number {
     return this.pool.length
   }
@@ -119,10 +152,13 @@ export class Chain {
       minedAt: null,
       status: 'pending',
       reason: null,
+      validBlock: null,
+      lost: false,
       transfer,
     }
     this.pool.push(record)
     this.transactions.push(record)
+    this.byTxid.set(txid, record)
     return txid
   }
 
@@ -134,6 +170,7 @@ export class Chain {
     this.blockTimes.push(Date.now())
     if (this.blockTimes.length > 51) this.blockTimes.shift()
     this.topBlockHash = sha256(`${this.topBlockHash} ${this.height} ${mined.map((r) => r.txid)}`)
+    for (const record of mined) record.validBlock = this.topBlockHash
     this.treeHash = sha256(`${this.treeHash} ${this.height}`).toUpperCase()
     this.options.onBlock(this.height)
     return this.height

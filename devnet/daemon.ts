@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto'
 import { toBytes, toHex } from './bytes.ts'
-import type { Chain } from './chain.ts'
+import type { Chain, TransactionRecord } from './chain.ts'
 import { ContractFailure } from './contracts.ts'
 import type { Contract } from './contracts.ts'
 import { DeroAddress } from './deroAddress.ts'
@@ -20,13 +21,108 @@ import { ChainError } from './rpcServer.ts'
 import type { Method } from './rpcServer.ts'
 import { decodeTransferParams } from './transferParams.ts'
 
-/** DERO.GetInfo, DERO.GetSC and DERO.GetGasEstimate over the devnet's chain. */
+/** DERO.GetInfo, DERO.GetSC, DERO.GetGasEstimate and DERO.GetTransaction over the devnet's chain. */
 export function daemonMethods(chain: Chain): ReadonlyMap<string, Method> {
   return new Map<string, Method>([
     ['DERO.GetInfo', { takesParams: false, handle: () => chain.info() }],
     ['DERO.GetSC', { takesParams: true, handle: (params) => getSC(chain, params) }],
     ['DERO.GetGasEstimate', { takesParams: true, handle: (params) => gasEstimate(chain, params) }],
+    [
+      'DERO.GetTransaction',
+      { takesParams: true, handle: (params) => getTransaction(chain, params) },
+    ],
   ])
+}
+
+/**
+ * One `Tx_Related_Info` of DERO's daemon, members in its order. Go writes every member,
+ * so a transaction the daemon does not know is this object with its zero values.
+ */
+function transactionInfo(state: {
+  readonly blockHeight: number
+  readonly inPool: boolean
+  readonly validBlock: string
+  readonly ring: readonly (readonly string[])[] | null
+  readonly signer: string
+}): OutObject {
+  return {
+    as_hex: '',
+    block_height: state.blockHeight,
+    reward: 0,
+    ignored: false,
+    in_pool: state.inPool,
+    output_indices: null,
+    tx_hash: '',
+    valid_block: state.validBlock,
+    invalid_block: null,
+    ring: state.ring,
+    signer: state.signer,
+    balance: 0,
+    code: '',
+    balancenow: 0,
+    codenow: '',
+  }
+}
+
+/**
+ * A stand-in for the transaction's serialized bytes as hex: the devnet keeps no real
+ * transactions, only what each transfer did. Stable for a txid, and of a plausible length.
+ */
+function transactionHex(txid: string): string {
+  let hex = ''
+  for (let n = 0; n < 8; n++) {
+    hex += createHash('sha256').update(`devnet tx ${txid} ${n}`).digest('hex')
+  }
+  return hex
+}
+
+/**
+ * DERO.GetTransaction: per txid, what the daemon knows. In the pool: block_height -1 and
+ * in_pool; mined: the block's hash and topoheight, the ring and the signer (the signer
+ * even when the contract call had no effect, which nothing here tells); unknown (never
+ * sent, dropped from the pool by a reset, or lost): the zero values and an empty hex.
+ * "status" is OK in every case; no txids give nulls, as Go writes empty lists.
+ */
+function getTransaction(chain: Chain, params: JsonValue | undefined): OutObject {
+  const object = paramsObject(params)
+  const txids = goArray(member(object, 'txs_hashes'), goString)
+  goUint64(member(object, 'decode_as_json'))
+  const hexes: string[] = []
+  const infos: OutObject[] = []
+  for (const txid of txids) {
+    const record: TransactionRecord | undefined = chain.transaction(txid)
+    if (
+      record === undefined ||
+      record.lost ||
+      (record.minedAt === null && record.status !== 'pending')
+    ) {
+      hexes.push('')
+      infos.push(
+        transactionInfo({ blockHeight: 0, inPool: false, validBlock: '', ring: null, signer: '' }),
+      )
+    } else if (record.minedAt === null || record.validBlock === null) {
+      hexes.push(transactionHex(record.txid))
+      infos.push(
+        transactionInfo({ blockHeight: -1, inPool: true, validBlock: '', ring: null, signer: '' }),
+      )
+    } else {
+      hexes.push(transactionHex(record.txid))
+      infos.push(
+        transactionInfo({
+          blockHeight: record.minedAt,
+          inPool: false,
+          validBlock: record.validBlock,
+          ring: record.transfer.ring,
+          signer: record.transfer.signer ?? '',
+        }),
+      )
+    }
+  }
+  return {
+    txs_as_hex: txids.length === 0 ? null : hexes,
+    txs: txids.length === 0 ? null : infos,
+    status: 'OK',
+  }
 }
 
 /**

@@ -218,6 +218,14 @@ export class Devnet {
     return this.chain.transactions
   }
 
+  /**
+   * Makes the daemon lose a transaction: DERO.GetTransaction answers it as unknown from
+   * now on. One still in the pool leaves it and never takes effect.
+   */
+  loseTransaction(txid: string): void {
+    this.chain.lose(txid)
+  }
+
   /** Mines `count` blocks at once (each pushes its notifications); gives the new height. */
   mineBlock(count = 1): number {
     for (let i = 0; i < count; i++) this.chain.mineBlock()

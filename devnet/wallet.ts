@@ -5,6 +5,7 @@ import type { JsonValue, OutObject } from './json.ts'
 import { findArgument, goHash, member, paramsObject, zeroHash } from './params.ts'
 import { ChainError } from './rpcServer.ts'
 import type { Method } from './rpcServer.ts'
+import { makeAddress } from './seed.ts'
 import { decodeTransferParams } from './transferParams.ts'
 import type { TransferItem } from './transferParams.ts'
 
@@ -90,6 +91,8 @@ function transfer(chain: Chain, wallet: WalletState, params: JsonValue | undefin
   // DERO's wallet looks at the destinations only once the funds are known to suffice.
   for (const item of request.transfers) checkDestination(item)
 
+  // A ring of 2 shows who signed; a larger one hides the signer from the contract.
+  const signer = ringsize === 2n ? address : null
   const entrypoint = findArgument(request.scRpc, 'entrypoint', 'S')
   const scidArgument = findArgument(request.scRpc, 'SC_ID', 'H')
   const scid = request.scid !== '' ? request.scid.toLowerCase() : scidArgument?.value
@@ -98,6 +101,8 @@ function transfer(chain: Chain, wallet: WalletState, params: JsonValue | undefin
     burn,
     fees,
     amountToSelf,
+    signer,
+    ring: request.transfers.map((item) => ringOf(address, item.destination, Number(ringsize))),
     call:
       scid === undefined
         ? null
@@ -106,11 +111,27 @@ function transfer(chain: Chain, wallet: WalletState, params: JsonValue | undefin
             entrypoint:
               entrypoint === undefined ? null : new TextDecoder().decode(entrypoint.value),
             args: request.scRpc,
-            // A ring of 2 shows who signed; a larger one hides the signer from the contract.
-            signer: ringsize === 2n ? address : null,
+            signer,
           },
   })
   return { txid }
+}
+
+/** Other wallets' addresses, the same on every run, that fill rings beyond sender and receiver. */
+const decoys: string[] = []
+
+/**
+ * A payload's ring as DERO's wallet builds it: the sender, the receiver, and other
+ * registered accounts up to the ring size, all in the network's form.
+ */
+function ringOf(sender: string, destination: string, size: number): string[] {
+  const ring = destination === sender || destination === '' ? [sender] : [sender, destination]
+  for (let n = 0; ring.length < size; n++) {
+    const decoy = decoys[n] ?? makeAddress(1000 + n).text
+    decoys[n] = decoy
+    ring.push(decoy)
+  }
+  return ring
 }
 
 /**

@@ -33,3 +33,29 @@ export const getBalanceSample = `{"balance":797231,"unlocked_balance":797231}`
 export const getHeightSample = `{"height":3}`
 export const getAddressSample = `{"address":"deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx"}`
 export const transferSample = `{"txid":"abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317"}`
+
+/**
+ * The members of a DERO.GetTransaction "txs" element that matter, per state, as recorded
+ * (`as_hex`, `ring`, `code`, `codenow` and the rest left out). The mined block's hash and
+ * the signer were shortened in the record: `validBlockPrefix` and `signerPrefix` are what
+ * they begin with.
+ */
+export const getTransactionStates = {
+  inPool: {
+    block_height: -1,
+    in_pool: true,
+    valid_block: '',
+    invalid_block: null,
+    signer: '',
+    tx_hash: '',
+  },
+  mined: { block_height: 6, in_pool: false, invalid_block: null, tx_hash: '' },
+  unknown: {
+    block_height: 0,
+    in_pool: false,
+    valid_block: '',
+    invalid_block: null,
+    signer: '',
+    tx_hash: '',
+  },
+} as const
