@@ -2,8 +2,14 @@ import { callRecord } from './callRecord.ts'
 import { DerodRepositoryException } from './derodRepositoryException.ts'
 import { encodeJson } from './json.ts'
 import type { JsonRpcClient } from './jsonRpcClient.ts'
-import { GasEstimateResult, GetInfoResult, GetSCParams, GetSCResult } from './records.ts'
-import type { TransferParams } from './records.ts'
+import {
+  GasEstimateResult,
+  GetInfoResult,
+  GetSCParams,
+  GetSCResult,
+  GetTransactionResult,
+} from './records.ts'
+import type { GetTransactionParams, TransferParams } from './records.ts'
 
 /** The app's only way to call the DERO daemon. */
 export class DerodRepository {
@@ -39,6 +45,17 @@ export class DerodRepository {
       params,
       (json) => GasEstimateResult.fromJson(json),
       fail('getGasEstimate'),
+    )
+  }
+
+  /** DERO.GetTransaction: what the daemon knows of each txid ("status" OK even for unknown ones). */
+  getTransaction(params: GetTransactionParams): Promise<GetTransactionResult> {
+    return callRecord(
+      this.client,
+      'DERO.GetTransaction',
+      params,
+      (json) => GetTransactionResult.fromJson(json),
+      fail('getTransaction'),
     )
   }
 }

@@ -1,9 +1,10 @@
+import { isJsonObject } from './json.ts'
 import type { JsonObject, JsonValue } from './json.ts'
 
 /**
  * The machinery behind every RPC record: one table per record type (field name,
  * JSON member, kind) drives `toJson`, `fromJson`, deep equality, the hash code and
- * the text form, so the eleven records cannot drift apart from each other.
+ * the text form, so the records cannot drift apart from each other.
  */
 
 /** The enumeration of smart-contract argument types, written as one letter in JSON. */
@@ -76,6 +77,8 @@ export interface FieldSpec {
   readonly field: string
   readonly member: string
   readonly kind: FieldKind
+  /** How a result record reads each element of a `recordList` field; absent in request records. */
+  readonly element?: (json: JsonObject) => RpcRecord
 }
 
 /** A failure to read a record from JSON; it reaches the user inside "Unknown error" texts. */
@@ -257,6 +260,7 @@ export function deepHash(value: unknown): number {
 export interface FieldDef<T> {
   readonly member: string
   readonly kind: FieldKind
+  readonly element?: (json: JsonObject) => RpcRecord
   /** Never set: only carries T for the type checker. */
   readonly valueType?: T
 }
@@ -290,6 +294,11 @@ export const field = {
     member,
     kind: 'recordList',
   }),
+  /** A list of records that a result record reads, each element with `element`. */
+  readRecordList: <R extends RpcRecord>(
+    member: string,
+    element: (json: JsonObject) => R,
+  ): FieldDef<readonly R[] | null> => ({ member, kind: 'recordList', element }),
 }
 
 export function required<T>(definition: FieldDef<T>): FieldDef<NonNullable<T>> {
@@ -360,8 +369,19 @@ function readField(recordName: string, spec: FieldSpec, value: JsonValue): Field
       }
       return object
     }
+    case 'recordList': {
+      const element = spec.element
+      // Request records hold lists of records too, and request records are never read back.
+      if (element === undefined) return fail('a value this record writes but never reads')
+      if (!Array.isArray(value)) return fail('a list')
+      return value.map((item) => {
+        if (isJsonObject(item)) return element(item)
+        throw new RecordTypeError(
+          `${recordName}.${spec.field}: "${spec.member}" must hold objects, not ${jsonKind(item)}`,
+        )
+      })
+    }
     case 'dataType':
-    case 'recordList':
       // Only request records hold these, and request records are never read back.
       return fail('a value this record writes but never reads')
   }
@@ -388,7 +408,10 @@ export function defineRecord<F extends FieldDefs>(recordName: string, fields: F)
   const specs: readonly FieldSpec[] = Object.freeze(
     Object.keys(fields).map((name) => {
       const definition = fields[name] as FieldDef<unknown>
-      return Object.freeze({ field: name, member: definition.member, kind: definition.kind })
+      const spec: FieldSpec = { field: name, member: definition.member, kind: definition.kind }
+      return Object.freeze(
+        definition.element === undefined ? spec : { ...spec, element: definition.element },
+      )
     }),
   )
 

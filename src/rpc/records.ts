@@ -124,3 +124,31 @@ export class TransferParams extends defineRecord('TransferParams', {
 export class TransferResult extends defineRecord('TransferResult', {
   txid: field.text('txid'),
 }) {}
+
+/** Params of DERO.GetTransaction: the txids to look up, as 64 hex digits each. */
+export class GetTransactionParams extends defineRecord('GetTransactionParams', {
+  txsHashes: required(field.anyList('txs_hashes')),
+}) {}
+
+/**
+ * What the daemon knows of one transaction (an element of "txs"). In the pool:
+ * `blockHeight` -1 and `inPool`; mined: the block in `validBlock` and its topoheight;
+ * unknown to the daemon: `blockHeight` 0, not in the pool, no block. Nothing here says
+ * whether a contract call took effect.
+ */
+export class TransactionInfo extends defineRecord('TransactionInfo', {
+  blockHeight: field.int('block_height'),
+  inPool: field.bool('in_pool'),
+  txHash: field.text('tx_hash'),
+  validBlock: field.text('valid_block'),
+  invalidBlock: field.anyList('invalid_block'),
+  /** The signer in the network's own form (`deto1…` off mainnet); empty while in the pool. */
+  signer: field.text('signer'),
+}) {}
+
+/** Result of DERO.GetTransaction: one hex text and one TransactionInfo per txid asked. */
+export class GetTransactionResult extends defineRecord('GetTransactionResult', {
+  txsAsHex: field.anyList('txs_as_hex'),
+  txs: field.readRecordList('txs', (json) => TransactionInfo.fromJson(json)),
+  status: field.text('status'),
+}) {}

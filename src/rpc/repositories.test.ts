@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { getSCText } from './derodRepository.ts'
 import { DerodRepositoryException } from './derodRepositoryException.ts'
-import { TransferParams } from './records.ts'
+import { GetTransactionParams, TransactionInfo, TransferParams } from './records.ts'
 import {
   installNodeWebSockets,
   listeningDaemon,
@@ -187,5 +187,91 @@ describe('results', () => {
     answers = { 'DERO.GetSC': '"result":{"balance":0,"code":"","status":"OK"}' }
     const text = await getSCText(daemon(), 'ffff')
     expect(JSON.parse(text)).toMatchObject({ stringkeys: null, balance: 0, code: '' })
+  })
+})
+
+describe('getTransaction', () => {
+  const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
+  const info = (members: string) =>
+    `{"as_hex":"","block_height":${members},"reward":0,"ignored":false,` +
+    '"output_indices":null,"ring":[["deto1a","deto1b"]],"balance":0,"code":"","balancenow":0,"codenow":""}'
+
+  test('sends the txids and reads the daemon’s answer for the pool, a block and an unknown txid', async () => {
+    answers = {
+      'DERO.GetTransaction':
+        '"result":{"txs_as_hex":["0a","0b",""],"txs":[' +
+        [
+          info('-1,"in_pool":true,"valid_block":"","invalid_block":null,"signer":"","tx_hash":""'),
+          info(
+            '6,"in_pool":false,"valid_block":"310fbb","invalid_block":null,"signer":"deto1qy","tx_hash":""',
+          ),
+          info('0,"in_pool":false,"valid_block":"","invalid_block":null,"signer":"","tx_hash":""'),
+        ].join(',') +
+        '],"status":"OK"}',
+    }
+    const result = await daemon().getTransaction(
+      new GetTransactionParams({ txsHashes: [txid, txid, 'ff'.repeat(32)] }),
+    )
+    expect(server.frames.at(-1)).toMatch(
+      new RegExp(
+        `^\\{"jsonrpc":"2.0","method":"DERO.GetTransaction","id":0,"params":\\{"txs_hashes":\\["${txid}","${txid}","${'ff'.repeat(32)}"\\]\\}\\}$`,
+      ),
+    )
+    expect(result.status).toBe('OK')
+    expect(result.txsAsHex).toEqual(['0a', '0b', ''])
+    expect(result.txs).toEqual([
+      new TransactionInfo({
+        blockHeight: -1n,
+        inPool: true,
+        txHash: '',
+        validBlock: '',
+        signer: '',
+      }),
+      new TransactionInfo({
+        blockHeight: 6n,
+        inPool: false,
+        txHash: '',
+        validBlock: '310fbb',
+        signer: 'deto1qy',
+      }),
+      new TransactionInfo({
+        blockHeight: 0n,
+        inPool: false,
+        txHash: '',
+        validBlock: '',
+        signer: '',
+      }),
+    ])
+    expect(result.txs?.map((tx) => tx instanceof TransactionInfo)).toEqual([true, true, true])
+    expect(String(result.txs?.[1])).toBe(
+      'TransactionInfo(blockHeight: 6, inPool: false, txHash: , validBlock: 310fbb, invalidBlock: null, signer: deto1qy)',
+    )
+  })
+
+  test.each([
+    [
+      'a txs element that is not an object',
+      '"result":{"txs_as_hex":[""],"txs":[5],"status":"OK"}',
+      'GetTransactionResult.txs: "txs" must hold objects, not an integer',
+    ],
+    [
+      'txs that are not a list',
+      '"result":{"txs_as_hex":[""],"txs":{},"status":"OK"}',
+      'GetTransactionResult.txs: "txs" must be a list, not an object',
+    ],
+    [
+      'a block height that is not an integer',
+      '"result":{"txs":[{"block_height":"6","in_pool":false}],"status":"OK"}',
+      'TransactionInfo.blockHeight: "block_height" must be an integer, not a text',
+    ],
+  ])('%s is an unknown error of getTransaction', async (_case, body, info) => {
+    answers = { 'DERO.GetTransaction': body }
+    const error = await daemon()
+      .getTransaction(new GetTransactionParams({ txsHashes: [txid] }))
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(DerodRepositoryException)
+    expect(String(error)).toBe(
+      `DerodRepositoryException - getTransaction method failed: Unknown error\ninfo: RecordTypeError: ${info}`,
+    )
   })
 })
