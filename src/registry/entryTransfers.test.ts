@@ -7,7 +7,7 @@ import {
 } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { settings } from '../settings.ts'
-import { addEntry, updateEntry } from './entryTransfers.ts'
+import { addEntry, sendAddEntry, sendUpdateEntry, updateEntry } from './entryTransfers.ts'
 import { sentParams } from './testing/sentParams.ts'
 
 const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
@@ -108,3 +108,19 @@ test.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY]]
     ])
   },
 )
+
+test.each([
+  ['a txid of 64 hex digits', `"result":{"txid":"${txid}"}`, txid],
+  ['one in upper case', `"result":{"txid":"${txid.toUpperCase()}"}`, txid.toUpperCase()],
+  ['a txid one digit short', `"result":{"txid":"${txid.slice(1)}"}`, null],
+  ['a txid that is a link', '"result":{"txid":"javascript:alert(1)"}', null],
+  ['no txid', '"result":{}', null],
+  ['a refusal', '"error":{"code":-32098,"message":"refused"}', null],
+])('%s is followed as the transfer’s txid only when it is one', async (_case, body, followed) => {
+  answer = body
+  const added = await sendAddEntry(wallet(), 614n, 1, '*', '*', '*')
+  const updated = await sendUpdateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
+  expect([added?.txid, updated?.txid]).toEqual([followed, followed])
+  // The text is what addEntry and updateEntry give.
+  expect(added?.text).toBe(await addEntry(wallet(), 614n, 1, '*', '*', '*'))
+})

@@ -7,6 +7,16 @@ function text(name: string, value: string): Argument {
   return new Argument({ name, datatype: DataType.dataString, value })
 }
 
+/** What one transfer to the registry came to. */
+export interface EntryTransfer {
+  /** The text form of the TransferResult, "TransferResult(txid: …)", or the failure's text. */
+  readonly text: string
+  /** The transaction to follow: the wallet's txid when it is one (64 hex digits), else null. */
+  readonly txid: string | null
+}
+
+const txidForm = /^[0-9a-fA-F]{64}$/
+
 /**
  * One WALLET.Transfer calling the registry: the DERO travels as the burn of a single
  * transfer to the developer's address, and `fees` also caps the storage gas the call
@@ -17,7 +27,7 @@ async function transferToRegistry(
   fees: bigint,
   deroAmount: number,
   scRPC: readonly Argument[],
-): Promise<string | null> {
+): Promise<EntryTransfer | null> {
   const burn = deroToUnits(deroAmount)
   if (burn === null) return null
   try {
@@ -30,9 +40,10 @@ async function transferToRegistry(
         fees,
       }),
     )
-    return result.toString()
+    const txid = result.txid
+    return { text: result.toString(), txid: txid !== null && txidForm.test(txid) ? txid : null }
   } catch (error) {
-    return String(error)
+    return { text: String(error), txid: null }
   }
 }
 
@@ -41,7 +52,7 @@ async function transferToRegistry(
  * the TransferResult, "TransferResult(txid: …)", or the failure's text; null, with
  * nothing sent, when `deroAmount` is not a finite number.
  */
-export function addEntry(
+export async function addEntry(
   repository: WalletRepository,
   fees: bigint,
   deroAmount: number,
@@ -49,6 +60,18 @@ export function addEntry(
   contactKey: string,
   message: string,
 ): Promise<string | null> {
+  return (await sendAddEntry(repository, fees, deroAmount, url, contactKey, message))?.text ?? null
+}
+
+/** As `addEntry`, giving the txid to follow beside the text. */
+export function sendAddEntry(
+  repository: WalletRepository,
+  fees: bigint,
+  deroAmount: number,
+  url: string,
+  contactKey: string,
+  message: string,
+): Promise<EntryTransfer | null> {
   return transferToRegistry(repository, fees, deroAmount, [
     text('entrypoint', 'Pemrick'),
     text('webDesc', message),
@@ -61,7 +84,7 @@ export function addEntry(
  * Rewrites entry `entryNumber` (WALLET.Transfer to the "UpdateEntry" entrypoint); results
  * as `addEntry`. The contract, not this call, decides whether the sender owns the entry.
  */
-export function updateEntry(
+export async function updateEntry(
   repository: WalletRepository,
   fees: bigint,
   deroAmount: number,
@@ -70,6 +93,28 @@ export function updateEntry(
   contactKey: string,
   message: string,
 ): Promise<string | null> {
+  const sent = await sendUpdateEntry(
+    repository,
+    fees,
+    deroAmount,
+    entryNumber,
+    url,
+    contactKey,
+    message,
+  )
+  return sent?.text ?? null
+}
+
+/** As `updateEntry`, giving the txid to follow beside the text. */
+export function sendUpdateEntry(
+  repository: WalletRepository,
+  fees: bigint,
+  deroAmount: number,
+  entryNumber: bigint,
+  url: string,
+  contactKey: string,
+  message: string,
+): Promise<EntryTransfer | null> {
   return transferToRegistry(repository, fees, deroAmount, [
     text('entrypoint', 'UpdateEntry'),
     new Argument({ name: 'i', datatype: DataType.dataUint64, value: entryNumber }),

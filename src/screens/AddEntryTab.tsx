@@ -1,6 +1,6 @@
-import { walletRepository } from '../rpc/connections.ts'
-import { addEntry } from '../registry/entryTransfers.ts'
+import { sendAddEntry } from '../registry/entryTransfers.ts'
 import { entrySummary } from '../registry/entrySummary.ts'
+import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { EntryForm } from './EntryForm.tsx'
 import type { EntryFormTexts, EntryValues } from './EntryForm.tsx'
 
@@ -14,8 +14,8 @@ const texts: EntryFormTexts = {
 const summarize = (entry: EntryValues, gasFee: bigint) =>
   entrySummary(entry.url, entry.contactKey, entry.message, gasFee, entry.deroAmount)
 
-const send = (entry: EntryValues, fees: bigint) =>
-  addEntry(walletRepository(), fees, entry.deroAmount, entry.url, entry.contactKey, entry.message)
+const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
+  sendAddEntry(wallet, fees, entry.deroAmount, entry.url, entry.contactKey, entry.message)
 
 /** The ADD tab: registers a new entry in the registry contract. */
 export function AddEntryTab() {

@@ -364,7 +364,9 @@ test('taps on Send do nothing while its estimate is out or its dialog is open, a
   await send()
   press(topDialog(), 'OK')
   await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(2))
-  expect(held).toEqual([])
+  // What following each transfer reads waits unanswered here; no estimate or transfer does.
+  const taps = ['DERO.GetGasEstimate', 'WALLET.Transfer']
+  expect(held.filter((request) => taps.includes(request.method))).toEqual([])
   expect(sent('DERO.GetGasEstimate')).toHaveLength(3)
 })
 
@@ -513,4 +515,64 @@ test.each([
     ],
     fees: 614,
   })
+})
+
+function lastRow(): HTMLElement {
+  const table = screen.getAllByRole('table')[0]
+  const row = table === undefined ? undefined : within(table).getAllByRole('row')[3]
+  if (row === undefined) throw new Error('no last row')
+  return row
+}
+
+const inPool =
+  '"result":{"txs_as_hex":["0a"],"txs":[{"as_hex":"","block_height":-1,"in_pool":true,' +
+  '"valid_block":"","invalid_block":null,"signer":"","tx_hash":""}],"status":"OK"}'
+
+test('the txid opens its explorer page in a new tab; the row reads as before and the line follows it', async () => {
+  answers['DERO.GetTransaction'] = inPool
+  render(<AddEntryTab />)
+  expect(screen.getByRole('status').textContent).toBe('')
+  press(await send().then(topDialog), 'OK')
+  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  const link = within(lastRow()).getByRole('link', { name: txid })
+  expect([
+    link.getAttribute('href'),
+    link.getAttribute('target'),
+    link.getAttribute('rel'),
+  ]).toEqual([`https://explorer.derofoundation.org/tx/${txid}`, '_blank', 'noopener noreferrer'])
+  await waitFor(() => expect(screen.getByRole('status').textContent).toBe('In the pool ...'))
+  expect(sent('DERO.GetTransaction').map((request) => request.params)).toEqual([
+    { txs_hashes: [txid] },
+  ])
+  // An ADD reads the registry as it was before the transfer, to tell its entry apart.
+  expect(held.filter((request) => request.method === 'DERO.GetSC')).toHaveLength(1)
+})
+
+test.each([
+  [
+    'a refused transfer',
+    '"error":{"code":-32098,"message":"refused"}',
+    'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: refused\ndata: /',
+  ],
+  [
+    'a txid that is no transaction id',
+    '"result":{"txid":"javascript:alert(1)"}',
+    'TransferResult(txid: javascript:alert(1))',
+  ],
+])('%s shows its text without a link and is not followed', async (_case, answer, text) => {
+  answers['WALLET.Transfer'] = answer
+  answers['DERO.GetTransaction'] = inPool
+  render(<UpdateEntryTab />)
+  press(await send().then(topDialog), 'OK')
+  await waitFor(() => expect(lastTransactionText()).toBe(text))
+  expect(within(lastRow()).queryByRole('link')).toBeNull()
+  // Requests on the daemon's connection arrive in order: a GetTransaction of the transfer
+  // above would come before this estimate.
+  press(await send().then(topDialog), 'Cancel')
+  expect(sent('DERO.GetGasEstimate')).toHaveLength(3)
+  expect([
+    ...sent('DERO.GetTransaction'),
+    ...held.filter((r) => r.method === 'DERO.GetTransaction'),
+  ]).toEqual([])
+  expect(screen.getByRole('status').textContent).toBe('')
 })

@@ -12,18 +12,27 @@ import DialogContent from '@mui/material/DialogContent'
 import DialogContentText from '@mui/material/DialogContentText'
 import DialogTitle from '@mui/material/DialogTitle'
 import InputAdornment from '@mui/material/InputAdornment'
+import Link from '@mui/material/Link'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
-import type { ReactElement } from 'react'
+import type { ReactElement, ReactNode } from 'react'
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
+import { deroToUnits } from '../registry/deroUnits.ts'
+import type { SentEntry } from '../registry/entryOutcome.ts'
+import type { EntryTransfer } from '../registry/entryTransfers.ts'
+import { registryBeforeSend } from '../registry/followTransaction.ts'
 import { GasEstimateFailure } from '../registry/gasEstimateFailure.ts'
 import { maxStorageGas } from '../registry/gasFeeFromEstimate.ts'
 import { refreshGasFee } from '../registry/refreshGasFee.ts'
+import { transactionStatusText } from '../registry/transactionStatus.ts'
+import { walletRepository } from '../rpc/connections.ts'
+import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { settings } from '../settings.ts'
 import { parseDeroAmount, parseEntryNumber } from './entryFields.ts'
 import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'
 import { useIsMounted } from './useIsMounted.ts'
+import { useTransactionFollower } from './useTransactionFollower.ts'
 
 /** What the form holds for the entry; fields never typed keep these initial values. */
 export interface EntryValues {
@@ -57,8 +66,12 @@ interface EntryFormProps {
   /** Shows the entry-ID field above the others (UPDATE). */
   readonly withEntryNumber: boolean
   readonly summarize: (entry: EntryValues, gasFee: bigint) => string
-  /** The transfer's text, or null when nothing was sent. */
-  readonly send: (entry: EntryValues, fees: bigint) => Promise<string | null>
+  /** Sends the entry through `wallet`: the transfer's text and txid, or null when nothing was sent. */
+  readonly send: (
+    wallet: WalletRepository,
+    entry: EntryValues,
+    fees: bigint,
+  ) => Promise<EntryTransfer | null>
 }
 
 /** What one Send shows and, on OK, sends: nothing in it changes once it is made. */
@@ -88,6 +101,24 @@ function estimateWarnings(failure: GasEstimateFailure): readonly string[] {
 
 const line = '2px solid #000'
 const item = { m: '15px' } as const
+
+const noHistory: EntryTransfer = { text: 'No history ....', txid: null }
+
+/** The last transfer's text, its txid a link to the explorer's page of the transaction. */
+function transferShown(transfer: EntryTransfer): ReactNode {
+  const txid = transfer.txid
+  const at = txid === null ? -1 : transfer.text.indexOf(txid)
+  if (txid === null || at === -1) return undefined
+  return (
+    <>
+      {transfer.text.slice(0, at)}
+      <Link href={settings.explorerTxUrlPrefix + txid} target="_blank" rel="noopener noreferrer">
+        {txid}
+      </Link>
+      {transfer.text.slice(at + txid.length)}
+    </>
+  )
+}
 
 /** Each field sits in a cell of a one-column table drawn like the status table. */
 const formCell = { border: line, padding: 10 } as const
@@ -182,6 +213,7 @@ function VerifyDialog({ summary, warnings, onCancel, onOk }: VerifyDialogProps) 
  */
 export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryFormProps) {
   const isMounted = useIsMounted()
+  const { status, follow } = useTransactionFollower()
   const entry = useRef(initialEntry)
   const gasFee = useRef(0n)
   /** Serial numbers of the estimates started, and of the one whose fee the tab holds. */
@@ -191,7 +223,7 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
    * shown, so that a second tap that comes before the page is drawn again sees it.
    */
   const sending = useRef<'estimating' | Verification | null>(null)
-  const [lastTransactionText, setLastTransactionText] = useState('No history ....')
+  const [lastTransaction, setLastTransaction] = useState(noHistory)
   const [verification, setVerification] = useState<Verification | null>(null)
 
   /**
@@ -249,8 +281,21 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
     // Two taps on OK before the dialog is gone send once.
     if (shown === null || shown === 'estimating') return
     close()
-    void send(shown.entry, shown.fee).then((text) => {
-      if (text !== null && isMounted()) setLastTransactionText(text)
+    const entry = shown.entry
+    const sentTexts = { url: entry.url, contactKey: entry.contactKey, message: entry.message }
+    const sent: SentEntry = withEntryNumber
+      ? { kind: 'update', entryNumber: entry.entryNumber, ...sentTexts }
+      : { kind: 'add', ...sentTexts }
+    // The transfer and the address asked to follow it go through the same wallet link.
+    const wallet = walletRepository()
+    // Read before the transfer's request goes out; nothing is read when nothing is sent.
+    const before =
+      deroToUnits(entry.deroAmount) === null ? Promise.resolve(null) : registryBeforeSend(sent)
+    void send(wallet, entry, shown.fee).then((transfer) => {
+      if (transfer === null || !isMounted()) return
+      setLastTransaction(transfer)
+      // The status line follows the transfer whose text the row shows, and only that one.
+      follow(transfer.txid === null ? null : { txid: transfer.txid, sent, wallet, before })
     })
   }
 
@@ -258,7 +303,11 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
     { label: 'DESCRIPTION', value: 'STATUS' },
     { label: 'Smart Contract Name', value: 'Taluvo' },
     { label: 'Smart Contract Link', value: settings.explorerTxUrlPrefix + settings.registryScid },
-    { label: 'Last Send Transaction', value: lastTransactionText },
+    {
+      label: 'Last Send Transaction',
+      value: lastTransaction.text,
+      shown: transferShown(lastTransaction),
+    },
   ]
 
   const fields: ReactElement[] = []
@@ -317,6 +366,16 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
       </Typography>
       <Box sx={item}>
         <InfoRowTable rows={rows} selectable />
+        <Typography
+          role="status"
+          sx={{
+            mt: status === null ? 0 : '10px',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {status === null ? '' : transactionStatusText(status)}
+        </Typography>
       </Box>
       <Box sx={item}>
         <table style={{ width: '100%', borderCollapse: 'collapse', border: line }}>

@@ -38,7 +38,9 @@ export function InfoRowTable({ rows, selectable }: InfoRowTableProps) {
         {rows.map((row, index) => (
           <tr key={index}>
             <td style={{ ...cell, userSelect: 'none' }}>{row.label}</td>
-            <td style={{ ...cell, userSelect: selectable ? 'text' : 'none' }}>{row.value}</td>
+            <td style={{ ...cell, userSelect: selectable ? 'text' : 'none' }}>
+              {row.shown ?? row.value}
+            </td>
             <td style={{ border: line, padding: 0, textAlign: 'center' }}>
               <IconButton
                 aria-label={'Copy ' + row.label}

@@ -1,6 +1,6 @@
-import { walletRepository } from '../rpc/connections.ts'
-import { updateEntry } from '../registry/entryTransfers.ts'
+import { sendUpdateEntry } from '../registry/entryTransfers.ts'
 import { entrySummary } from '../registry/entrySummary.ts'
+import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { EntryForm } from './EntryForm.tsx'
 import type { EntryFormTexts, EntryValues } from './EntryForm.tsx'
 
@@ -21,9 +21,9 @@ const summarize = (entry: EntryValues, gasFee: bigint) =>
     entry.entryNumber,
   )
 
-const send = (entry: EntryValues, fees: bigint) =>
-  updateEntry(
-    walletRepository(),
+const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
+  sendUpdateEntry(
+    wallet,
     fees,
     entry.deroAmount,
     entry.entryNumber,
