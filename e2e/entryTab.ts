@@ -120,3 +120,8 @@ export async function walletConnectionFailure(app: App): Promise<void> {
     predicate: (message) => message.type() === 'error' && message.text().includes(url),
   })
 }
+
+/** The status line under the last-transaction row: where the followed transaction stands. */
+export async function transactionStatus(page: Page): Promise<string> {
+  return (await page.getByRole('status').textContent()) ?? ''
+}

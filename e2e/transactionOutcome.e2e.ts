@@ -1,0 +1,329 @@
+import type { Page } from 'playwright-core'
+import { developerTipAddress } from '../devnet/index.ts'
+import type { Devnet } from '../devnet/index.ts'
+import {
+  dialog,
+  field,
+  nextLastTransaction,
+  openTab,
+  pressOk,
+  pressSend,
+  storedSigner,
+  transactionStatus,
+} from './entryTab.ts'
+import { expect, test } from './harness.ts'
+
+const refused =
+  'Mined, but the registry did not change: the contract refused the call. The tip was returned; the fee was spent.'
+
+/**
+ * Records every text the status line shows from now on, in order, so that a line that
+ * stands only for a moment ("Mined in block N" before the registry is read) is seen too.
+ */
+async function recordLines(page: Page): Promise<() => Promise<string[]>> {
+  const line = page.getByRole('status')
+  await line.evaluate((element) => {
+    const lines: string[] = []
+    new MutationObserver(() => {
+      const text = element.textContent ?? ''
+      if (text === '' || lines.at(-1) === text) return
+      lines.push(text)
+      element.setAttribute('data-lines', JSON.stringify(lines))
+    }).observe(element, { childList: true, characterData: true, subtree: true })
+  })
+  return async () => {
+    const text = await line.getAttribute('data-lines')
+    const lines: unknown = JSON.parse(text ?? '[]')
+    if (!Array.isArray(lines)) throw new Error(`not a list: ${text}`)
+    return lines.map(String)
+  }
+}
+
+/**
+ * Moves the page's clock on, `step` at a time, until the status line reads `expected`:
+ * the page asks the daemon on its own timers, which wait on the fake clock.
+ */
+async function runUntilLine(page: Page, expected: string, step = 5000): Promise<void> {
+  await expect
+    .poll(async () => {
+      const line = await transactionStatus(page)
+      if (line !== expected) await page.clock.runFor(step)
+      return line
+    })
+    .toBe(expected)
+}
+
+/** Sends what the form holds through Send and OK; gives the txid the row shows. */
+async function sendAndWait(page: Page, devnet: Devnet): Promise<string> {
+  await pressSend(page)
+  await pressOk(page, devnet)
+  const shown = await nextLastTransaction(page, 'No history ....')
+  const txid = devnet.transactions.at(-1)?.txid ?? ''
+  expect(shown).toBe(`TransferResult(txid: ${txid})`)
+  return txid
+}
+
+async function fill(page: Page, texts: Readonly<Record<string, string>>): Promise<void> {
+  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text)
+}
+
+/** Every method the page called on the devnet from `start` on, daemon and wallet. */
+const methodsSince = (devnet: Devnet, start: number) =>
+  devnet.requests.slice(start).flatMap((request) => request.method ?? [])
+
+test('an ADD: in the pool, mined in its block, then the entry it wrote, by reading alone', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  const lines = await recordLines(page)
+  await fill(page, { URL: 'https://followed.example', 'Contact key': 'key', Message: 'hello' })
+  const start = devnet.requests.length
+  await sendAndWait(page, devnet)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+
+  const entry = devnet.registryEntries().length
+  const height = devnet.mineBlock()
+  await runUntilLine(page, `Entry ${entry} written`)
+  expect(await lines()).toEqual([
+    'In the pool ...',
+    `Mined in block ${height}`,
+    `Entry ${entry} written`,
+  ])
+  expect(devnet.registryEntries()[entry]).toMatchObject({ url: 'https://followed.example' })
+
+  // Following read the chain and wrote nothing: one transfer, the address asked once.
+  const methods = methodsSince(devnet, start)
+  expect(methods.filter((method) => method.startsWith('WALLET.'))).toEqual([
+    'WALLET.Transfer',
+    'WALLET.GetAddress',
+  ])
+  expect(new Set(methods.filter((method) => !method.startsWith('WALLET.')))).toEqual(
+    new Set(['DERO.GetGasEstimate', 'DERO.GetSC', 'DERO.GetInfo', 'DERO.GetTransaction']),
+  )
+  // Once the outcome is known nothing more is asked.
+  const asked = devnet.requests.length
+  devnet.mineBlock()
+  await page.clock.runFor(60_000)
+  await openTab(page, devnet, 'UPDATE')
+  expect(methodsSince(devnet, asked)).toEqual(['DERO.GetGasEstimate'])
+  expect(app.pageErrors).toEqual([])
+})
+
+test('an UPDATE of the wallet’s own entry: mined, then the entry updated', async ({
+  app,
+  devnet,
+}) => {
+  devnet.setRegistry([
+    { url: 'https://mine.example', contactKey: 'k0', message: 'mine' },
+    { url: 'https://also-mine.example', contactKey: 'k1', message: 'also mine' },
+  ])
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  const lines = await recordLines(page)
+  await fill(page, {
+    'Your entry ID': '1',
+    URL: 'https://renamed.example',
+    'Contact key': 'k2',
+    Message: 'Straße €',
+  })
+  await sendAndWait(page, devnet)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  const height = devnet.mineBlock()
+  await runUntilLine(page, 'Entry 1 updated')
+  expect(await lines()).toEqual(['In the pool ...', `Mined in block ${height}`, 'Entry 1 updated'])
+  expect(devnet.registryEntries()[1]).toMatchObject({
+    url: 'https://renamed.example',
+    message: 'Straße €',
+  })
+})
+
+test('an UPDATE of someone else’s entry is mined, the registry unchanged: the line says so', async ({
+  app,
+  devnet,
+}) => {
+  const theirs = {
+    signer: storedSigner(developerTipAddress),
+    url: 'https://theirs.example',
+    contactKey: 'k1',
+    message: 'theirs',
+  }
+  devnet.setRegistry([{ url: 'https://mine.example', contactKey: 'k0', message: 'mine' }, theirs])
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  const lines = await recordLines(page)
+  // Their own texts, as copied from DOMAINS: the entry holds them, yet nothing was written.
+  await fill(page, {
+    'Your entry ID': '1',
+    URL: theirs.url,
+    'Contact key': theirs.contactKey,
+    Message: theirs.message,
+  })
+  const before = devnet.registryEntries()
+  const balance = devnet.balance
+  const txid = await sendAndWait(page, devnet)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  const height = devnet.mineBlock()
+  await runUntilLine(page, refused)
+  expect(await lines()).toEqual(['In the pool ...', `Mined in block ${height}`, refused])
+  expect(devnet.registryEntries()).toEqual(before)
+  const record = devnet.transactions.find((transaction) => transaction.txid === txid)
+  expect(record?.status).toBe('failed')
+  // The tip came back; the fee is spent.
+  expect(devnet.balance).toBe(balance - (record?.transfer.fees ?? 0n))
+})
+
+test('an ADD whose fee is below the storage gas its texts need: mined, nothing written', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  const lines = await recordLines(page)
+  // Send's estimate fails: the tab keeps the fee of its opening "*" estimate (614 units),
+  // far below what these texts take to store.
+  devnet.injectFault('DERO.GetGasEstimate', { kind: 'error', code: -32098, message: 'busy' })
+  await fill(page, { URL: 'https://long.example', Message: 'x'.repeat(300) })
+  await pressSend(page)
+  expect(await dialog(page).getByRole('alert').textContent()).toBe(
+    'The gas fee could not be estimated for these texts.',
+  )
+  await pressOk(page, devnet)
+  await nextLastTransaction(page, 'No history ....')
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  const entries = devnet.registryEntries().length
+  const height = devnet.mineBlock()
+  await runUntilLine(page, refused)
+  expect(await lines()).toEqual(['In the pool ...', `Mined in block ${height}`, refused])
+  expect(devnet.registryEntries()).toHaveLength(entries)
+  expect(devnet.transactions.at(-1)?.reason).toMatch(/^storage gas [0-9]+ exceeds the fees 614$/)
+})
+
+test('a txid the daemon loses reads "Not found by the daemon" after a minute, then nothing is asked', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  const lines = await recordLines(page)
+  const txid = await sendAndWait(page, devnet)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  devnet.loseTransaction(txid)
+  const asks = devnet.requestsFor('DERO.GetTransaction').length
+  devnet.mineBlock()
+  // Well within the minute the daemon has been asked again and did not know the txid: the
+  // line stays as it was.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(5000)
+      return devnet.requestsFor('DERO.GetTransaction').length
+    })
+    .toBeGreaterThan(asks + 1)
+  await page.clock.runFor(20_000)
+  expect(await transactionStatus(page)).toBe('In the pool ...')
+  await runUntilLine(page, 'Not found by the daemon', 20_000)
+  expect(await lines()).toEqual(['In the pool ...', 'Not found by the daemon'])
+
+  const asked = devnet.requestsFor('DERO.GetTransaction').length
+  devnet.mineBlock()
+  await page.clock.runFor(60_000)
+  await openTab(page, devnet, 'UPDATE')
+  expect(devnet.requestsFor('DERO.GetTransaction')).toHaveLength(asked)
+})
+
+test('a tab closed while following asks nothing more; opened again it starts with no history', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  await sendAndWait(page, devnet)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+
+  await page.getByRole('tab', { name: 'HELP', exact: true }).click()
+  const closed = devnet.requests.length
+  devnet.mineBlock()
+  await page.clock.runFor(60_000)
+  devnet.mineBlock()
+  await page.clock.runFor(60_000)
+  // Requests on one connection arrive in order: anything the closed tab still asked would
+  // be logged before the estimate of the tab opened again.
+  await openTab(page, devnet, 'ADD')
+  expect(methodsSince(devnet, closed)).toEqual(['DERO.GetGasEstimate'])
+  expect(
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'Last Send Transaction' })
+      .getByRole('cell')
+      .nth(1)
+      .textContent(),
+  ).toBe('No history ....')
+  expect(await transactionStatus(page)).toBe('')
+  devnet.mineBlock()
+  await page.clock.runFor(60_000)
+  await openTab(page, devnet, 'UPDATE')
+  expect(methodsSince(devnet, closed)).toEqual(['DERO.GetGasEstimate', 'DERO.GetGasEstimate'])
+})
+
+test('through XSWD the wallet is asked its address once for the transfer, and the entry is told', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
+  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await openTab(page, devnet, 'ADD')
+  await fill(page, { URL: 'https://guarded.example' })
+  const start = devnet.requests.length
+  await pressSend(page)
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()
+  await devnet.waitForRequest('Transfer')
+  expect(await nextLastTransaction(page, 'No history ....')).toBe(
+    `TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`,
+  )
+  const entry = devnet.registryEntries().length
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  devnet.mineBlock()
+  await runUntilLine(page, `Entry ${entry} written`)
+  const xswdCalls = devnet.requests
+    .slice(start)
+    .filter((request) => request.side === 'xswd')
+    .flatMap((request) => request.method ?? [])
+  expect(xswdCalls).toEqual(['Transfer', 'GetAddress'])
+  expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
+})
+
+test('blocks in quick succession bring one ask of the daemon, not one each', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  const txid = await sendAndWait(page, devnet)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  // Lost, the txid stays unknown for a minute, and the page keeps asking.
+  devnet.loseTransaction(txid)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
+  const asks = devnet.requestsFor('DERO.GetTransaction').length
+
+  /** Send's estimate is answered on the daemon's connection after the blocks' notifications. */
+  const settle = async () => {
+    await pressSend(page)
+    await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
+  }
+  devnet.mineBlock(3)
+  await settle()
+  expect(devnet.requestsFor('DERO.GetTransaction')).toHaveLength(asks)
+  await page.clock.runFor(5000)
+  await settle()
+  expect(devnet.requestsFor('DERO.GetTransaction')).toHaveLength(asks + 1)
+})
