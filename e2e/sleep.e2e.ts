@@ -1,32 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { dialog, nextLastTransaction, openTab, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
-
-/**
- * What the phone does to a page it puts away: it is hidden, then frozen (no script runs),
- * and later thawed and shown again. Visibility is set on the page, since a headless
- * page is always visible; the freeze is Chromium's own.
- */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, state)
-}
-
-async function sleep(page: Page): Promise<CDPSession> {
-  await setVisibility(page, 'hidden')
-  const session = await page.context().newCDPSession(page)
-  await session.send('Page.setWebLifecycleState', { state: 'frozen' })
-  return session
-}
-
-async function wake(page: Page, session: CDPSession): Promise<void> {
-  await session.send('Page.setWebLifecycleState', { state: 'active' })
-  await session.detach()
-  await setVisibility(page, 'visible')
-}
+import { sleep, wake } from './pageSleep.ts'
 
 /** The value column of the CONFIG wallet table. */
 const walletValues = (page: Page) =>

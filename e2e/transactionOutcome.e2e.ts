@@ -12,6 +12,7 @@ import {
   transactionStatus,
 } from './entryTab.ts'
 import { expect, test } from './harness.ts'
+import { sleep, wake } from './pageSleep.ts'
 
 const refused =
   'Mined, but the registry did not change: the contract refused the call. The tip was returned; the fee was spent.'
@@ -326,4 +327,39 @@ test('blocks in quick succession bring one ask of the daemon, not one each', asy
   await page.clock.runFor(5000)
   await settle()
   expect(devnet.requestsFor('DERO.GetTransaction')).toHaveLength(asks + 1)
+})
+
+test('a daemon connection the phone closed in its sleep: following goes on on the one opened on waking', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  const lines = await recordLines(page)
+  await sendAndWait(page, devnet)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  const accepted = devnet.connectionsAccepted('daemon')
+
+  const session = await sleep(page)
+  devnet.dropConnections('daemon')
+  await expect.poll(() => devnet.openConnections('daemon')).toBe(0)
+  // Mined while the page sleeps: its notifications are lost with the connection.
+  const entry = devnet.registryEntries().length
+  const height = devnet.mineBlock()
+  await wake(page, session)
+  await expect.poll(() => devnet.connectionsAccepted('daemon')).toBe(accepted + 1)
+
+  const asked = devnet.requestsFor('DERO.GetTransaction').length
+  await runUntilLine(page, `Entry ${entry} written`)
+  const after = devnet.requests.filter(
+    (request) => request.side === 'daemon' && request.method === 'DERO.GetTransaction',
+  )
+  expect(after.slice(asked).map((request) => request.connection)).toEqual([accepted + 1])
+  expect(await lines()).toEqual([
+    'In the pool ...',
+    `Mined in block ${height}`,
+    `Entry ${entry} written`,
+  ])
+  expect(devnet.requestsFor('WALLET.Transfer')).toHaveLength(1)
 })
