@@ -209,7 +209,8 @@ function VerifyDialog({ summary, warnings, onCancel, onOk }: VerifyDialogProps) 
  * Send. Send takes the entry as it is at the tap, estimates that entry, and shows it with
  * that estimate's fee; OK sends exactly what the dialog shows. The entry and the tab's gas
  * fee are kept in refs, not state: nothing on the page shows them, and Send must read
- * them as they are at the tap, not as they were when the handler was made.
+ * them as they are at the tap, not as they were when the handler was made. Under the
+ * status table, a line follows the transaction of the last transfer while the page lives.
  */
 export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryFormProps) {
   const isMounted = useIsMounted()
