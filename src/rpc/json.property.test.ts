@@ -1,19 +1,22 @@
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
-import { losslessJsonCodec, platformJsonCodec } from './json.ts'
+import { appJsonCodec, platformJsonCodec } from './json.ts'
 import type { JsonCodec } from './json.ts'
+import { losslessJsonCodec } from './losslessJsonCodec.ts'
 import { jsonSample, jsonShape, mutatedJsonText } from './testing/jsonArbitrary.ts'
 
 // The test runner starts Node with the platform's source-text JSON, so both codecs run
-// here side by side; a faster path for plain frames joins this list.
-const codecs: readonly JsonCodec[] = [platformJsonCodec, losslessJsonCodec].filter(
+// here side by side, and the app's reading, which takes plain JSON.parse for frames of
+// short integers only.
+const codecs: readonly JsonCodec[] = [platformJsonCodec, losslessJsonCodec, appJsonCodec].filter(
   (codec) => codec !== undefined,
 )
 
-test('both exact codecs run under the test runner', () => {
+test("both exact codecs and the app's reading run under the test runner", () => {
   expect(codecs.map((codec) => codec.name)).toEqual([
     'platform JSON with source text',
     'lossless-json',
+    'short integers by plain JSON.parse, else platform JSON with source text',
   ])
 })
 

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { describe, expect, test } from 'vitest'
-import { decodeJson, encodeJson, jsonCodecName, losslessJsonCodec } from './json.ts'
+import { decodeJson, encodeJson, jsonCodecName } from './json.ts'
+import { losslessJsonCodec } from './losslessJsonCodec.ts'
 
 describe('the exact JSON codec', () => {
   test('is the platform one under the test runner', () => {

@@ -1,8 +1,5 @@
-import {
-  LosslessNumber,
-  parse as losslessParse,
-  stringify as losslessStringify,
-} from 'lossless-json'
+import { realLiteral } from './realLiteral.ts'
+import { shortIntegerJson } from './shortIntegerJson.ts'
 
 /**
  * Decoded JSON, exact: an integer literal (`18`, `9223372036854775807`) becomes a
@@ -13,6 +10,18 @@ export type JsonValue = null | boolean | string | bigint | number | JsonArray | 
 export type JsonArray = readonly JsonValue[]
 export interface JsonObject {
   readonly [member: string]: JsonValue
+}
+
+/** One way of reading and writing JSON exactly; both ways give the same values and texts. */
+export interface JsonCodec {
+  readonly name: string
+  /** Reads JSON text exactly; throws a SyntaxError on text that is not JSON. */
+  decode(text: string): JsonValue
+  /**
+   * Writes JSON text without white space, exactly: bigints with all their digits, reals
+   * always with a point or an exponent.
+   */
+  encode(value: JsonValue): string
 }
 
 const integerLiteral = /^-?[0-9]+$/
@@ -36,8 +45,6 @@ function platformIsExact(): boolean {
   return sawSource
 }
 
-const exactPlatform = platformIsExact()
-
 /**
  * Whether JSON.stringify writes a raw JSON text intact after a string of two-byte
  * characters. V8 11 (Node 20 behind its flag) does not: `["Ā",1]` comes out as `["Ā"㄰…`,
@@ -48,6 +55,15 @@ function platformWritesRaw(): boolean {
   if (typeof rawJSON !== 'function') return false
   return JSON.stringify(['\u0100', rawJSON('1')]) === '["\u0100",1]'
 }
+
+const exactPlatform = platformIsExact()
+
+// lossless-json is fetched only where the platform cannot read or write exactly by itself
+// (Chromium can), and before any frame is read, so that decoding stays synchronous.
+const lossless: JsonCodec | undefined =
+  exactPlatform && platformWritesRaw()
+    ? undefined
+    : (await import('./losslessJsonCodec.ts')).losslessJsonCodec
 
 function reviveNumber(_key: string, value: unknown, context?: ParseContext): unknown {
   if (
@@ -60,24 +76,6 @@ function reviveNumber(_key: string, value: unknown, context?: ParseContext): unk
   return value
 }
 
-function losslessNumber(text: string): bigint | number {
-  return integerLiteral.test(text) ? BigInt(text) : Number(text)
-}
-
-/**
- * A real keeps a point or an exponent, so that what was read as 18.0 is written as 18.0
- * and reads back as a real, not as the integer 18. JSON has no infinity: a literal too
- * large for a double (1e400) was read as one, and is written as a literal that reads back
- * as the same infinity, not as null.
- */
-function realLiteral(value: number): string | undefined {
-  if (value === Infinity) return '1e999'
-  if (value === -Infinity) return '-1e999'
-  if (Number.isNaN(value)) return undefined
-  const text = Object.is(value, -0) ? '-0' : String(value)
-  return /[.e]/.test(text) ? undefined : text + '.0'
-}
-
 function replaceExact(this: unknown, _key: string, value: unknown): unknown {
   const rawJSON = platformJson.rawJSON as RawJson
   if (typeof value === 'bigint') return rawJSON(value.toString())
@@ -86,42 +84,6 @@ function replaceExact(this: unknown, _key: string, value: unknown): unknown {
     return literal === undefined ? value : rawJSON(literal)
   }
   return value
-}
-
-function replaceLossless(this: unknown, _key: string, value: unknown): unknown {
-  if (typeof value !== 'number') return value
-  const literal = realLiteral(value)
-  return literal === undefined ? value : new LosslessNumber(literal)
-}
-
-/** One way of reading and writing JSON exactly; both ways give the same values and texts. */
-export interface JsonCodec {
-  readonly name: string
-  /** Reads JSON text exactly; throws a SyntaxError on text that is not JSON. */
-  decode(text: string): JsonValue
-  /**
-   * Writes JSON text without white space, exactly: bigints with all their digits, reals
-   * always with a point or an exponent.
-   */
-  encode(value: JsonValue): string
-}
-
-function losslessEncode(value: JsonValue): string {
-  const text = losslessStringify(value, replaceLossless)
-  if (text === undefined) throw new TypeError('value is not JSON')
-  return text
-}
-
-/** lossless-json, about 40 times slower: the fallback, runnable on every platform. */
-export const losslessJsonCodec: JsonCodec = {
-  name: 'lossless-json',
-  decode: (text) =>
-    losslessParse(text, null, {
-      parseNumber: losslessNumber,
-      // As the platform's JSON.parse does: a repeated member takes the last value.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue,
-  encode: losslessEncode,
 }
 
 /**
@@ -133,15 +95,26 @@ export const platformJsonCodec: JsonCodec | undefined = exactPlatform
   ? {
       name: 'platform JSON with source text',
       decode: (text) => platformJson.parse(text, reviveNumber) as JsonValue,
-      encode: platformWritesRaw() ? (value) => JSON.stringify(value, replaceExact) : losslessEncode,
+      encode: lossless?.encode ?? ((value) => JSON.stringify(value, replaceExact)),
     }
   : undefined
 
-const codec = platformJsonCodec ?? losslessJsonCodec
+function exactCodec(): JsonCodec {
+  const codec = platformJsonCodec ?? lossless
+  // lossless-json is loaded wherever the platform's codec is missing.
+  if (codec === undefined) throw new Error('no exact JSON codec on this platform')
+  return codec
+}
+
+/** The exact codec this platform uses, for any text. */
+export const exactJsonCodec: JsonCodec = exactCodec()
 
 /** Reads JSON text exactly; throws a SyntaxError on text that is not JSON. */
 export function decodeJson(text: string): JsonValue {
-  return codec.decode(text)
+  // Most frames hold only short integers: plain parsing and one walk read them several
+  // times faster than a reviver that looks at each literal's source text.
+  const value = shortIntegerJson(text)
+  return value === undefined ? exactJsonCodec.decode(text) : value
 }
 
 /**
@@ -149,12 +122,19 @@ export function decodeJson(text: string): JsonValue {
  * always with a point or an exponent.
  */
 export function encodeJson(value: JsonValue): string {
-  return codec.encode(value)
+  return exactJsonCodec.encode(value)
+}
+
+/** What the app reads and writes with: the short-integer path first, else the exact codec. */
+export const appJsonCodec: JsonCodec = {
+  name: 'short integers by plain JSON.parse, else ' + exactJsonCodec.name,
+  decode: decodeJson,
+  encode: encodeJson,
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Which codec this platform uses (the benchmark reports it). */
-export const jsonCodecName = codec.name
+/** Which exact codec this platform uses (the benchmark reports it). */
+export const jsonCodecName = exactJsonCodec.name

@@ -22,8 +22,11 @@ export interface TransportSink {
  */
 export type RequestNumberReader = (id: JsonValue | undefined) => number | undefined
 
+/** Ids above this are no number this client gave. */
+const largestId = BigInt(Number.MAX_SAFE_INTEGER)
+
 function integerRequestNumber(id: JsonValue | undefined): number | undefined {
-  return typeof id === 'bigint' && id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : undefined
+  return typeof id === 'bigint' && id <= largestId ? Number(id) : undefined
 }
 
 interface PendingRequest {
@@ -38,6 +41,8 @@ interface PendingRequest {
  * and moves the frame off those lengths.
  */
 export function guardFrameLength(text: string): string {
+  // A UTF-16 unit is at most three UTF-8 bytes: a short text cannot reach 512.
+  if (text.length < 512 / 3) return text
   const bytes = utf8Length(text)
   if (bytes === 0 || bytes % 512 !== 0) return text
   const blocks = bytes / 512 + 1
@@ -110,11 +115,14 @@ export class JsonRpcClient {
       return Promise.reject(new StateError('The client is closed.'))
     }
     const id = this.#nextId++
-    const message: Record<string, JsonValue> = { jsonrpc: '2.0', method, id: BigInt(id) }
-    if (params !== undefined) message.params = params
     let text: string
     try {
-      text = guardFrameLength(encodeJson(message))
+      // The members in the order the request object is written: jsonrpc, method, id and,
+      // when given, params. Written directly, they need no message object and no replacer calls.
+      const head = '{"jsonrpc":"2.0","method":' + JSON.stringify(method) + ',"id":' + id
+      text = guardFrameLength(
+        params === undefined ? head + '}' : head + ',"params":' + encodeJson(params) + '}',
+      )
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)))
     }
