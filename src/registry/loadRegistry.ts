@@ -1,9 +1,10 @@
 import { daemonRepository } from '../rpc/connections.ts'
-import { getSCText } from '../rpc/derodRepository.ts'
-import { decodeJson, isJsonObject } from '../rpc/json.ts'
+import { decodeSCText, getSCText } from '../rpc/derodRepository.ts'
+import { isJsonObject } from '../rpc/json.ts'
 import type { JsonObject } from '../rpc/json.ts'
 import { settings } from '../settings.ts'
-import { hexToText } from './hexToText.ts'
+import { isHexText } from './isHexText.ts'
+import { lazyTextTable, setHexSlot } from './lazyTextTable.ts'
 import type { RegistryEntry } from './registryEntry.ts'
 
 /** The reader holds entries 0 to 999; a larger registry is cut there. */
@@ -18,7 +19,10 @@ export interface RegistryReader {
   phase: 'new' | 'reading' | 'done'
   /** The registry's "index" once read. */
   entryCount: bigint
-  /** Slot n holds entry n's decoded text, "N" where nothing was read. */
+  /**
+   * Slot n holds entry n's decoded text, "N" where nothing was read. The hex is decoded
+   * when a slot is first read, so a full registry's texts cost nothing until shown.
+   */
   readonly zcTable: string[]
   readonly zeTable: string[]
   readonly zfTable: string[]
@@ -28,7 +32,7 @@ export interface RegistryReader {
 }
 
 export function newRegistryReader(): RegistryReader {
-  const table = () => new Array<string>(registryCapacity).fill('N')
+  const table = () => lazyTextTable(registryCapacity, 'N')
   return {
     phase: 'new',
     entryCount: 0n,
@@ -40,14 +44,29 @@ export function newRegistryReader(): RegistryReader {
   }
 }
 
-/** Entry n's value under prefix + n, decoded; null when missing, not text or not hex. */
-function storedText(stringKeys: JsonObject, prefix: string, n: number): string | null {
+/** Entry n's hex under prefix + n; null when missing, not text or not hex. */
+function storedHex(stringKeys: JsonObject, prefix: string, n: number): string | null {
   const value = stringKeys[prefix + n]
-  if (typeof value !== 'string') return null
-  try {
-    return hexToText(value)
-  } catch {
-    return null
+  return typeof value === 'string' && isHexText(value) ? value : null
+}
+
+/** Entry n, its texts read from slot n of the tables when the entry is first shown. */
+function tableEntry(reader: RegistryReader, n: number): RegistryEntry {
+  const { zcTable, zeTable, zfTable, zgTable } = reader
+  return {
+    id: String(n),
+    get zc() {
+      return zcTable[n] ?? 'N'
+    },
+    get ze() {
+      return zeTable[n] ?? 'N'
+    },
+    get zf() {
+      return zfTable[n] ?? 'N'
+    },
+    get zg() {
+      return zgTable[n] ?? 'N'
+    },
   }
 }
 
@@ -81,7 +100,7 @@ export async function loadRegistry(
 function readEntries(reader: RegistryReader, text: string, rebuild: () => void): void {
   let result
   try {
-    result = decodeJson(text)
+    result = decodeSCText(text)
   } catch {
     // A failed GetSC gives its failure's text, which is not JSON: nothing to read.
     return
@@ -96,19 +115,19 @@ function readEntries(reader: RegistryReader, text: string, rebuild: () => void):
   for (let n = 0; n < count; n++) {
     // Each slot is written as soon as its value is read, so a failing entry leaves the
     // slots before its bad value filled, and the entry itself out of the list.
-    const zc = storedText(stringKeys, 'zc', n)
+    const zc = storedHex(stringKeys, 'zc', n)
     if (zc === null) return
-    reader.zcTable[n] = zc
-    const ze = storedText(stringKeys, 'ze', n)
+    setHexSlot(reader.zcTable, n, zc)
+    const ze = storedHex(stringKeys, 'ze', n)
     if (ze === null) return
-    reader.zeTable[n] = ze
-    const zf = storedText(stringKeys, 'zf', n)
+    setHexSlot(reader.zeTable, n, ze)
+    const zf = storedHex(stringKeys, 'zf', n)
     if (zf === null) return
-    reader.zfTable[n] = zf
-    const zg = storedText(stringKeys, 'zg', n)
+    setHexSlot(reader.zfTable, n, zf)
+    const zg = storedHex(stringKeys, 'zg', n)
     if (zg === null) return
-    reader.zgTable[n] = zg
-    reader.entries.push({ id: String(n), zc, ze, zf, zg })
+    setHexSlot(reader.zgTable, n, zg)
+    reader.entries.push(tableEntry(reader, n))
     rebuild()
   }
 }

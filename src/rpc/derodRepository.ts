@@ -1,6 +1,7 @@
 import { callRecord } from './callRecord.ts'
 import { DerodRepositoryException } from './derodRepositoryException.ts'
-import { encodeJson } from './json.ts'
+import { decodeJson, encodeJson, writesBackExactly } from './json.ts'
+import type { JsonValue } from './json.ts'
 import type { JsonRpcClient } from './jsonRpcClient.ts'
 import {
   GasEstimateResult,
@@ -64,6 +65,9 @@ function fail(method: string): (error: unknown) => DerodRepositoryException {
   return (error) => new DerodRepositoryException(method, error)
 }
 
+/** The text getSCText gave last and the value it wrote it from, until that task ends. */
+let lastSCText: { readonly text: string; readonly value: JsonValue } | undefined
+
 /**
  * A contract's code and stored variables (DERO.GetSC) as the JSON text of the result,
  * or, when anything fails, the failure's text, which is not JSON. Never fails.
@@ -71,8 +75,31 @@ function fail(method: string): (error: unknown) => DerodRepositoryException {
 export async function getSCText(repository: DerodRepository, scid: string): Promise<string> {
   try {
     const result = await repository.getSC(new GetSCParams({ scid, code: true, variables: true }))
-    return encodeJson(result.toJson())
+    const value = result.toJson()
+    const text = encodeJson(value)
+    if (writesBackExactly(value)) {
+      const remembered = { text, value }
+      lastSCText = remembered
+      // Whoever awaits the text resumes within this task; after it, only memory would be held.
+      setTimeout(() => {
+        if (lastSCText === remembered) lastSCText = undefined
+      })
+    }
+    return text
   } catch (error) {
     return String(error)
   }
+}
+
+/**
+ * decodeJson of a getSCText text. For the very text getSCText has just given, taken in
+ * the task that gave it, this is the value the text was written from, so that a large
+ * answer is not parsed a second time. Throws a SyntaxError on text that is not JSON, such
+ * as a failure's text.
+ */
+export function decodeSCText(text: string): JsonValue {
+  const last = lastSCText
+  if (last === undefined || last.text !== text) return decodeJson(text)
+  lastSCText = undefined
+  return last.value
 }
