@@ -1,5 +1,6 @@
 import AppBar from '@mui/material/AppBar'
-import Box from '@mui/material/Box'
+import GlobalStyles from '@mui/material/GlobalStyles'
+import type { Theme } from '@mui/material/styles'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import { useVirtualizer } from '@tanstack/react-virtual'
@@ -7,7 +8,7 @@ import { flushSync } from 'react-dom'
 import type { CSSProperties } from 'react'
 import { useEffect, useReducer, useRef, useState } from 'react'
 import { loadRegistry, newRegistryReader } from '../registry/loadRegistry.ts'
-import { RegistryCard } from './RegistryCard.tsx'
+import { RegistryCard, registryCardStyles } from './RegistryCard.tsx'
 import { useIsMounted } from './useIsMounted.ts'
 
 /** A card of short texts with its rule; wrapped texts make cards taller, measured as drawn. */
@@ -24,22 +25,21 @@ const itemStyle = (start: number): CSSProperties => ({
   transform: `translateY(${start}px)`,
 })
 
-const ruleStyle: CSSProperties = {
-  height: 20,
-  padding: '0 30px',
-  display: 'flex',
-  alignItems: 'center',
-}
-const ruleLineStyle: CSSProperties = { flex: 1, height: 5, background: '#000' }
+/** The tab's and its cards' look: one style sheet, not a style object per element. */
+const domainsStyles = (theme: Theme) => ({
+  ...registryCardStyles(theme),
+  '.domains-tab': { height: '100%', display: 'flex', flexDirection: 'column' },
+  '.domains-scroll': { flex: 1, minHeight: 0, overflowY: 'auto' },
+  // The black rule under each card: 5 thick, 20 high in all, 30 in from each side.
+  '.domains-rule': { height: 20, padding: '0 30px', display: 'flex', alignItems: 'center' },
+  '.domains-rule-line': { flex: 1, height: 5, background: '#000' },
+})
 
-/** The black rule under each card: 5 thick, 20 high in all, 30 in from each side. */
-function CardRule() {
-  return (
-    <div role="separator" style={ruleStyle}>
-      <div style={ruleLineStyle} />
-    </div>
-  )
-}
+const cardRule = (
+  <div role="separator" className="domains-rule">
+    <div className="domains-rule-line" />
+  </div>
+)
 
 // Made once: the tab's rebuilds leave it as it is. The title is dark: white on this red
 // is too faint to read.
@@ -90,9 +90,10 @@ export function DomainsTab() {
   })
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="domains-tab">
+      <GlobalStyles styles={domainsStyles} />
       {titleBar}
-      <Box ref={scrollArea} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scrollArea} className="domains-scroll">
         <div
           role="list"
           aria-label="Registry entries"
@@ -110,12 +111,12 @@ export function DomainsTab() {
                 style={itemStyle(item.start)}
               >
                 <RegistryCard entry={entry} />
-                <CardRule />
+                {cardRule}
               </div>
             )
           })}
         </div>
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 }
