@@ -1,6 +1,6 @@
 import { callRecord } from './callRecord.ts'
 import { DerodRepositoryException } from './derodRepositoryException.ts'
-import { decodeJson, encodeJson, writesBackExactly } from './json.ts'
+import { decodeJson, encodeJson } from './json.ts'
 import type { JsonValue } from './json.ts'
 import type { JsonRpcClient } from './jsonRpcClient.ts'
 import {
@@ -77,14 +77,14 @@ export async function getSCText(repository: DerodRepository, scid: string): Prom
     const result = await repository.getSC(new GetSCParams({ scid, code: true, variables: true }))
     const value = result.toJson()
     const text = encodeJson(value)
-    if (writesBackExactly(value)) {
-      const remembered = { text, value }
-      lastSCText = remembered
-      // Whoever awaits the text resumes within this task; after it, only memory would be held.
-      setTimeout(() => {
-        if (lastSCText === remembered) lastSCText = undefined
-      })
-    }
+    // The exact codec writes every value so that it reads back as that value, reals and
+    // infinities included: decoding the text would give this very value again.
+    const remembered = { text, value }
+    lastSCText = remembered
+    // Whoever awaits the text resumes within this task; after it, only memory would be held.
+    setTimeout(() => {
+      if (lastSCText === remembered) lastSCText = undefined
+    })
     return text
   } catch (error) {
     return String(error)

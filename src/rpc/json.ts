@@ -132,24 +132,6 @@ export const appJsonCodec: JsonCodec = {
   encode: encodeJson,
 }
 
-/**
- * Whether decodeJson(encodeJson(value)) gives the value back: JSON has no infinities, so a
- * non-finite real is written as null.
- */
-export function writesBackExactly(value: JsonValue): boolean {
-  if (typeof value === 'number') return Number.isFinite(value)
-  if (typeof value !== 'object' || value === null) return true
-  if (Array.isArray(value)) return value.every(writesBackExactly)
-  const object = value as JsonObject
-  for (const member in object) {
-    const item = object[member] as JsonValue
-    if (typeof item === 'number' || (typeof item === 'object' && item !== null)) {
-      if (!writesBackExactly(item)) return false
-    }
-  }
-  return true
-}
-
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
