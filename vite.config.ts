@@ -67,6 +67,16 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1000,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Everything the first screen runs in one chunk: one request and one gzip
+            // dictionary, where automatic splitting cuts it into a dozen shared pieces.
+            // Each later part (a tab, the tooltip, lossless-json) stays a chunk of its own.
+            groups: [{ name: 'app', tags: ['$initial'] }],
+          },
+        },
+      },
     },
     test: {
       execArgv: [exactJson],

@@ -10,24 +10,75 @@ import Box from '@mui/material/Box'
 import IconButton from '@mui/material/IconButton'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
-import Snackbar from '@mui/material/Snackbar'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import Toolbar from '@mui/material/Toolbar'
-import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
-import type { ReactElement, TouchEvent } from 'react'
-import { useCallback, useReducer, useRef, useState, useSyncExternalStore } from 'react'
-import { AddEntryTab } from '../screens/AddEntryTab.tsx'
+import type { ReactElement, ReactNode, TouchEvent } from 'react'
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 import { ConfigTab } from '../screens/ConfigTab.tsx'
-import { DomainsTab } from '../screens/DomainsTab.tsx'
-import { HelpTab } from '../screens/HelpTab.tsx'
-import { hideNotice, notice } from '../screens/notice.ts'
-import { TermuxTab } from '../screens/TermuxTab.tsx'
-import { UpdateEntryTab } from '../screens/UpdateEntryTab.tsx'
+import { notice } from '../screens/notice.ts'
 import { installedVersion } from './installedVersion.ts'
+import { LazyBoundary, lazyComponent } from './lazyComponent.tsx'
 import { UpdateBar } from './UpdateBar.tsx'
-import { UpdateNotice } from './UpdateNotice.tsx'
+import { updateNoticeOpen } from './updateCheck.ts'
+
+// The first screen carries the home screen and CONFIG only; the other pages, the menu
+// button's tooltip (which brings Popper) and the two notices come in chunks of their own,
+// fetched once the first screen is painted.
+const addEntryTab = lazyComponent(() =>
+  import('../screens/AddEntryTab.tsx').then((module) => module.AddEntryTab),
+)
+const updateEntryTab = lazyComponent(() =>
+  import('../screens/UpdateEntryTab.tsx').then((module) => module.UpdateEntryTab),
+)
+const domainsTab = lazyComponent(() =>
+  import('../screens/DomainsTab.tsx').then((module) => module.DomainsTab),
+)
+const termuxTab = lazyComponent(() =>
+  import('../screens/TermuxTab.tsx').then((module) => module.TermuxTab),
+)
+const helpTab = lazyComponent(() =>
+  import('../screens/HelpTab.tsx').then((module) => module.HelpTab),
+)
+const tooltip = lazyComponent(() =>
+  import('@mui/material/Tooltip').then((module) => module.default),
+)
+const bottomNotice = lazyComponent(() =>
+  import('./BottomNotice.tsx').then((module) => module.BottomNotice),
+)
+const updateNotice = lazyComponent(() =>
+  import('./UpdateNotice.tsx').then((module) => module.UpdateNotice),
+)
+
+/** Every chunk the first screen leaves out, the likeliest to be opened first. */
+const laterParts: readonly { readonly prefetch: () => Promise<unknown> }[] = [
+  domainsTab,
+  addEntryTab,
+  updateEntryTab,
+  termuxTab,
+  helpTab,
+  bottomNotice,
+  tooltip,
+  updateNotice,
+]
+
+/** Fetches all of them, so that opening a tab never waits on the network. */
+function prefetchTheRest(): void {
+  for (const part of laterParts) void part.prefetch()
+}
+
+/** Runs `task` once the browser has painted the frame being prepared. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
 
 const tabs: readonly { readonly label: string; readonly icon: ReactElement }[] = [
   { label: 'CONFIG', icon: <SettingsOutlined /> },
@@ -45,18 +96,21 @@ function VersionMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
   const version = useSyncExternalStore(installedVersion.subscribe, installedVersion.get)
   const close = () => setAnchor(null)
+  const button = (
+    <IconButton
+      color="inherit"
+      edge="end"
+      aria-label="Show menu"
+      onClick={(event) => setAnchor(event.currentTarget)}
+    >
+      <MoreVert />
+    </IconButton>
+  )
+  // The same button, without its tooltip until the tooltip's chunk is in.
+  const hasTooltip = tooltip.useIsLoaded()
   return (
     <>
-      <Tooltip title="Show menu">
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label="Show menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
+      {hasTooltip ? <tooltip.Component title="Show menu">{button}</tooltip.Component> : button}
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
         {/* Formed anew at each opening, from the version known at that moment. */}
         {['v' + version].map((text) => (
@@ -69,19 +123,29 @@ function VersionMenu() {
   )
 }
 
-function BottomNotice() {
+/** Draws the children from the first time `wanted` is true on (a chunk may bring them). */
+function MountedOnceWanted({ wanted, children }: { wanted: boolean; children: ReactNode }) {
+  const [mounted, setMounted] = useState(wanted)
+  if (wanted && !mounted) setMounted(true)
+  return mounted ? <LazyBoundary>{children}</LazyBoundary> : null
+}
+
+function UpdateNoticeSlot() {
+  const open = useSyncExternalStore(updateNoticeOpen.subscribe, updateNoticeOpen.get)
+  // Mounted for good once opened, so that it closes as a dialog does.
+  return (
+    <MountedOnceWanted wanted={open}>
+      <updateNotice.Component />
+    </MountedOnceWanted>
+  )
+}
+
+function BottomNoticeSlot() {
   const shown = useSyncExternalStore(notice.subscribe, notice.get)
   return (
-    <Snackbar
-      key={shown?.serial}
-      open={shown !== null}
-      message={shown?.text}
-      autoHideDuration={4000}
-      onClose={(_event, reason) => {
-        // A tap elsewhere must not cut the notice short.
-        if (reason !== 'clickaway' && shown !== null) hideNotice(shown)
-      }}
-    />
+    <MountedOnceWanted wanted={shown !== null}>
+      <bottomNotice.Component />
+    </MountedOnceWanted>
   )
 }
 
@@ -119,13 +183,15 @@ export function HomeScreen() {
     setIndex((current) => Math.min(tabs.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))))
   }
 
+  useEffect(() => afterNextPaint(prefetchTheRest), [])
+
   const pages = [
     <ConfigTab key="config" onDaemonEndpointChosen={onDaemonEndpointChosen} />,
-    <AddEntryTab key="add" />,
-    <UpdateEntryTab key="update" />,
-    <DomainsTab key="domains" />,
-    <TermuxTab key="termux" />,
-    <HelpTab key="help" />,
+    <addEntryTab.Component key="add" />,
+    <updateEntryTab.Component key="update" />,
+    <domainsTab.Component key="domains" />,
+    <termuxTab.Component key="termux" />,
+    <helpTab.Component key="help" />,
   ]
 
   return (
@@ -181,11 +247,11 @@ export function HomeScreen() {
             flexDirection: 'column',
           }}
         >
-          {pages[index]}
+          <LazyBoundary key={index}>{pages[index]}</LazyBoundary>
         </Box>
       </Box>
-      <BottomNotice />
-      <UpdateNotice />
+      <BottomNoticeSlot />
+      <UpdateNoticeSlot />
     </Box>
   )
 }
