@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -15,6 +16,33 @@ const packageJson = JSON.parse(
 }
 
 const settingsPrefix = 'TALUVO_'
+
+/** The chunk of everything the first screen runs. */
+const firstScreenChunk = 'app'
+
+/**
+ * V8's explicit compile hint (Chromium 136 on) at the top of the first screen's chunk:
+ * every function in it is compiled while the chunk streams in, off the main thread,
+ * instead of one by one on the main thread as the first render reaches it. Added once
+ * the bundle is complete, as the comment must open the file.
+ */
+function compileHint(): Plugin {
+  return {
+    name: 'taluvo:compile-hint',
+    generateBundle: {
+      // After Vite's own additions to the chunks, so that the comment comes first.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || file.name !== firstScreenChunk) continue
+          file.code = '//# allFunctionsCalledOnLoad\n' + file.code
+          // One more line at the top.
+          if (file.map !== null) file.map.mappings = ';' + file.map.mappings
+        }
+      },
+    },
+  }
+}
 
 // Node keeps the exact JSON codec (JSON.parse source text, JSON.rawJSON) behind this flag.
 const exactJson = '--harmony-json-parse-with-source'
@@ -59,7 +87,7 @@ export default defineConfig(({ mode }) => {
   // instead of failing in the browser at start.
   resolveSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), settingsPrefix))
   return {
-    plugins: [react(), pwa],
+    plugins: [react(), compileHint(), pwa],
     envPrefix: ['VITE_', settingsPrefix],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),
@@ -73,7 +101,7 @@ export default defineConfig(({ mode }) => {
             // Everything the first screen runs in one chunk: one request and one gzip
             // dictionary, where automatic splitting cuts it into a dozen shared pieces.
             // Each later part (a tab, the tooltip, lossless-json) stays a chunk of its own.
-            groups: [{ name: 'app', tags: ['$initial'] }],
+            groups: [{ name: firstScreenChunk, tags: ['$initial'] }],
           },
         },
       },

@@ -1,15 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { startRoutingProxy } from '../e2e/routingProxy.ts'
-import { buildApp } from '../scripts/buildApp.ts'
-import { serveStatic } from '../scripts/serveStatic.ts'
 import { registryTextMark } from '../src/registry/loadRegistry.ts'
+import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
 const sizes = [10, 100, 1000] as const
@@ -110,7 +106,15 @@ async function heapUsed(page: Page): Promise<number> {
   }
 }
 
-async function measure(browser: Browser, appUrl: string, entries: number): Promise<BenchFigure[]> {
+interface SizeResult {
+  readonly entries: number
+  readonly firsts: readonly Run[]
+  readonly agains: readonly Run[]
+  /** The page's heap with the list shown, after the last run. */
+  readonly heap: number
+}
+
+async function measure(browser: Browser, appUrl: string, entries: number): Promise<SizeResult> {
   const devnet = await startDevnet({ entries })
   const appHost = new URL(appUrl).host
   const proxy = await startRoutingProxy(
@@ -130,63 +134,84 @@ async function measure(browser: Browser, appUrl: string, entries: number): Promi
         proxy: { server: proxy.server, bypass: '<-loopback>' },
         viewport: { width: 412, height: 915 },
         hasTouch: true,
+        serviceWorkers: 'block',
       })
       try {
         const page = await context.newPage()
         const [first, again] = await openTwice(page, devnet, appUrl)
         firsts.push(first)
         agains.push(again)
-        if (entries === 1000 && run === runs - 1) heap = await heapUsed(page)
+        if (run === runs - 1) heap = await heapUsed(page)
       } finally {
         await context.close()
       }
     }
-    const figure = (name: string, results: Run[], pick: (run: Run) => number): BenchFigure => ({
-      name: `${entries} entries, ${name} (median of ${runs})`,
-      value: median(results.map(pick)),
-      unit: 'ms',
-    })
-    const figures = [
-      figure('first opening: GetSC answer to painted list', firsts, (run) => run.toPainted),
-      figure('first opening: to the first card in the DOM', firsts, (run) => run.toDom),
-      figure("first opening: to the reader's text", firsts, (run) => run.toText),
-      figure('opened again: GetSC answer to painted list', agains, (run) => run.toPainted),
-    ]
-    if (!Number.isNaN(heap)) {
-      figures.push({
-        name: `${entries} entries: page JS heap with the list shown, after a full GC`,
-        value: heap / 1024 / 1024,
-        unit: 'MiB',
-      })
-    }
-    return figures
+    return { entries, firsts, agains, heap }
   } finally {
     await proxy.close()
     await devnet.close()
   }
 }
 
+const medianOf = (results: readonly Run[], pick: (run: Run) => number) => median(results.map(pick))
+
+function sizeFigures({ entries, firsts, agains }: SizeResult): BenchFigure[] {
+  const figure = (name: string, results: readonly Run[], pick: (run: Run) => number) => ({
+    name: `${entries} entries, ${name} (median of ${runs})`,
+    value: medianOf(results, pick),
+    unit: 'ms',
+  })
+  return [
+    figure('first opening: GetSC answer to painted list', firsts, (run) => run.toPainted),
+    figure('first opening: to the first card in the DOM', firsts, (run) => run.toDom),
+    figure("first opening: to the reader's text", firsts, (run) => run.toText),
+    figure('opened again: GetSC answer to painted list', agains, (run) => run.toPainted),
+  ]
+}
+
 /**
  * The DOMAINS tab in Chromium against the devnet: from the arrival of the registry's
- * GetSC answer to the painted list, for 10, 100 and 1000 entries, each on a fresh page.
+ * GetSC answer to the painted list, for 10, 100 and 1000 entries, each on a fresh page;
+ * the full registry against the 10 entries of the same run.
  */
 export default async function registryListBench(): Promise<BenchFigure[]> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'taluvo-bench-list-'))
-  const cleanups: (() => Promise<unknown>)[] = [() => rm(outDir, { recursive: true, force: true })]
+  const app = await builtApp()
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    headless: true,
+    args: chromiumArgs,
+  })
   try {
-    await buildApp(outDir, 'silent')
-    const app = await serveStatic(outDir, { port: 0 })
-    cleanups.push(() => app.close())
-    const browser = await chromium.launch({
-      executablePath: await findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    })
-    cleanups.push(() => browser.close())
-    const figures: BenchFigure[] = []
-    for (const entries of sizes) figures.push(...(await measure(browser, app.url, entries)))
-    return figures
+    const results: SizeResult[] = []
+    for (const entries of sizes) results.push(await measure(browser, app.url, entries))
+    const [few, , full] = results
+    if (few === undefined || full === undefined) throw new Error('a registry size was not measured')
+    const painted = (run: Run) => run.toPainted
+    return [
+      ...results.flatMap(sizeFigures),
+      {
+        name: `${full.entries} entries, first opening: GetSC answer to painted list`,
+        value: medianOf(full.firsts, painted),
+        unit: 'ms',
+        reference: { name: `${few.entries} entries`, value: medianOf(few.firsts, painted) },
+        goal: { max: 50, maxRatio: 2 },
+      },
+      {
+        name: `${full.entries} entries, opened again: GetSC answer to painted list`,
+        value: medianOf(full.agains, painted),
+        unit: 'ms',
+        reference: { name: `${few.entries} entries`, value: medianOf(few.agains, painted) },
+        goal: { max: 40 },
+      },
+      {
+        name: `${full.entries} entries: page JS heap with the list shown, after a full GC`,
+        value: full.heap / 1024 / 1024,
+        unit: 'MiB',
+        reference: { name: `${few.entries} entries`, value: few.heap / 1024 / 1024 },
+        goal: { max: 8 },
+      },
+    ]
   } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup()
+    await browser.close()
   }
 }

@@ -1,9 +1,5 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
 import WebSocket from 'ws'
+import { jsonCodecName } from '../src/rpc/json.ts'
 import { openRpcClient } from '../src/rpc/openRpcClient.ts'
 import {
   answering,
@@ -18,23 +14,6 @@ const runs = 5
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
-}
-
-/** All JS and CSS the built app loads at first, gzip-compressed. */
-async function firstLoadBytes(): Promise<number> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'taluvo-bench-'))
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-    const assets = path.join(outDir, 'assets')
-    let total = 0
-    for (const file of await readdir(assets)) {
-      if (/\.(js|css)$/.test(file))
-        total += gzipSync(await readFile(path.join(assets, file))).length
-    }
-    return total
-  } finally {
-    await rm(outDir, { recursive: true, force: true })
-  }
 }
 
 async function throughClient(endpoint: string): Promise<number> {
@@ -85,10 +64,13 @@ export default async function rpcClientBench(): Promise<BenchFigure[]> {
     const clientMs = median(client)
     const bareMs = median(bare)
     return [
-      { name: 'first-load JS+CSS (gzip)', value: (await firstLoadBytes()) / 1024, unit: 'KiB' },
-      { name: `${requests} pipelined requests, JSON-RPC client`, value: clientMs, unit: 'ms' },
-      { name: `${requests} pipelined requests, bare ws + JSON.parse`, value: bareMs, unit: 'ms' },
-      { name: 'client / bare socket', value: clientMs / bareMs, unit: 'x' },
+      {
+        name: `${requests} pipelined requests, JSON-RPC client (${jsonCodecName})`,
+        value: clientMs,
+        unit: 'ms',
+        reference: { name: 'bare ws + JSON.parse', value: bareMs },
+        goal: { maxRatio: 1.3 },
+      },
     ]
   } finally {
     await server.close()

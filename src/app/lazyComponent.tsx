@@ -18,8 +18,9 @@ export interface LazyComponent<P> {
 }
 
 /**
- * A component whose module is fetched apart from the first screen's: at the first
- * prefetch or drawing. A failed fetch is tried again at the next one.
+ * A component whose module is fetched apart from the first screen's, at the first
+ * prefetch or drawing. A failed fetch stays failed, as the browser keeps a module that
+ * failed to load failed until the page is loaded again.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -28,17 +29,11 @@ export function lazyComponent<P extends object>(
   let loading: Promise<ComponentType<P>> | undefined
   const arrivals = new Set<() => void>()
   const fetchModule = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component
-        for (const arrived of arrivals) arrived()
-        return component
-      },
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
+    (loading ??= load().then((component) => {
+      loaded = component
+      for (const arrived of arrivals) arrived()
+      return component
+    }))
 
   function LazyDrawn(props: P) {
     // Fixed for this mount, so that the module's arrival never remounts what is drawn.
@@ -63,7 +58,7 @@ interface LazyBoundaryProps {
 
 /**
  * Where a lazy component waits for its module: an empty space meanwhile, and also when
- * the module could not be fetched (the next mount tries again).
+ * the module could not be fetched, instead of the error taking the whole app down.
  */
 export class LazyBoundary extends Component<LazyBoundaryProps, { failed: boolean }> {
   override state = { failed: false }
