@@ -21,10 +21,11 @@ const settingsPrefix = 'TALUVO_'
 const firstScreenChunk = 'app'
 
 /**
- * V8's explicit compile hint (Chromium 136 on) at the top of the first screen's chunk:
- * every function in it is compiled while the chunk streams in, off the main thread,
- * instead of one by one on the main thread as the first render reaches it. Added once
- * the bundle is complete, as the comment must open the file.
+ * V8's explicit compile hint (Chromium 136 on) at the top of every chunk: its functions
+ * are compiled while it streams in, off the main thread, instead of one by one on the
+ * main thread as the first render, or the first opening of a tab, reaches them. The
+ * first screen's chunk is run at once, and the others are fetched in idle time once it is
+ * painted. Added once the bundle is complete, as the comment must open the file.
  */
 function compileHint(): Plugin {
   return {
@@ -34,7 +35,7 @@ function compileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || file.name !== firstScreenChunk) continue
+          if (file.type !== 'chunk') continue
           file.code = '//# allFunctionsCalledOnLoad\n' + file.code
           // One more line at the top.
           if (file.map !== null) file.map.mappings = ';' + file.map.mappings
