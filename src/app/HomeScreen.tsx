@@ -20,12 +20,12 @@ import { ConfigTab } from '../screens/ConfigTab.tsx'
 import { notice } from '../screens/notice.ts'
 import { installedVersion } from './installedVersion.ts'
 import { LazyBoundary, lazyComponent } from './lazyComponent.tsx'
-import { UpdateBar } from './UpdateBar.tsx'
+import { newVersionReady } from './serviceWorker.ts'
 import { updateNoticeOpen } from './updateCheck.ts'
 
 // The first screen carries the home screen and CONFIG only; the other pages, the menu
-// button's tooltip (which brings Popper) and the two notices come in chunks of their own,
-// fetched once the first screen is painted.
+// button's tooltip (which brings Popper), the two notices and the new-version bar come in
+// chunks of their own, fetched once the first screen is painted.
 const addEntryTab = lazyComponent(() =>
   import('../screens/AddEntryTab.tsx').then((module) => module.AddEntryTab),
 )
@@ -47,6 +47,7 @@ const tooltip = lazyComponent(() =>
 const bottomNotice = lazyComponent(() =>
   import('./BottomNotice.tsx').then((module) => module.BottomNotice),
 )
+const updateBar = lazyComponent(() => import('./UpdateBar.tsx').then((module) => module.UpdateBar))
 const updateNotice = lazyComponent(() =>
   import('./UpdateNotice.tsx').then((module) => module.UpdateNotice),
 )
@@ -60,6 +61,7 @@ const laterParts: readonly { readonly prefetch: () => Promise<unknown> }[] = [
   helpTab,
   bottomNotice,
   tooltip,
+  updateBar,
   updateNotice,
 ]
 
@@ -136,6 +138,15 @@ function UpdateNoticeSlot() {
   return (
     <MountedOnceWanted wanted={open}>
       <updateNotice.Component />
+    </MountedOnceWanted>
+  )
+}
+
+function UpdateBarSlot() {
+  const ready = useSyncExternalStore(newVersionReady.subscribe, newVersionReady.get)
+  return (
+    <MountedOnceWanted wanted={ready}>
+      <updateBar.Component />
     </MountedOnceWanted>
   )
 }
@@ -223,7 +234,7 @@ export function HomeScreen() {
           ))}
         </Tabs>
       </AppBar>
-      <UpdateBar />
+      <UpdateBarSlot />
       <Box
         id="tab-page"
         role="tabpanel"
