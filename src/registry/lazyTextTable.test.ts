@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest'
 import { lazyTextTable, setHexSlot } from './lazyTextTable.ts'
 
-/** A table of four "N" whose slots 1 and 2 hold the hex of "A" and of "é" as UTF-8 bytes. */
+/** A table of four "N" whose slots 1 and 2 hold the hex of "A" and of "é" in UTF-8, odd digit last. */
 function filledTable(): string[] {
   const table = lazyTextTable(4, 'N')
   setHexSlot(table, 1, '41')
@@ -9,7 +9,7 @@ function filledTable(): string[] {
   return table
 }
 
-const texts = ['N', 'A', '\u00c3\u00a9', 'N']
+const texts = ['N', 'A', 'é', 'N']
 
 test.each([
   ['indexing', (table: string[]) => [table[0], table[1], table[2], table[3]]],
