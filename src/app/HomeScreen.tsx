@@ -19,68 +19,22 @@ import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalSt
 import { ConfigTab } from '../screens/ConfigTab.tsx'
 import { notice } from '../screens/notice.ts'
 import { installedVersion } from './installedVersion.ts'
-import { LazyBoundary, lazyComponent } from './lazyComponent.tsx'
-import { newVersionReady } from './serviceWorker.ts'
-import { updateNoticeOpen } from './updateCheck.ts'
-
-// The first screen carries the home screen and CONFIG only; the other pages, the menu
-// button's tooltip (which brings Popper), the two notices and the new-version bar come in
-// chunks of their own, fetched once the first screen is painted.
-const addEntryTab = lazyComponent(() =>
-  import('../screens/AddEntryTab.tsx').then((module) => module.AddEntryTab),
-)
-const updateEntryTab = lazyComponent(() =>
-  import('../screens/UpdateEntryTab.tsx').then((module) => module.UpdateEntryTab),
-)
-const domainsTab = lazyComponent(() =>
-  import('../screens/DomainsTab.tsx').then((module) => module.DomainsTab),
-)
-const termuxTab = lazyComponent(() =>
-  import('../screens/TermuxTab.tsx').then((module) => module.TermuxTab),
-)
-const helpTab = lazyComponent(() =>
-  import('../screens/HelpTab.tsx').then((module) => module.HelpTab),
-)
-const tooltip = lazyComponent(() =>
-  import('@mui/material/Tooltip').then((module) => module.default),
-)
-const bottomNotice = lazyComponent(() =>
-  import('./BottomNotice.tsx').then((module) => module.BottomNotice),
-)
-const updateBar = lazyComponent(() => import('./UpdateBar.tsx').then((module) => module.UpdateBar))
-const updateNotice = lazyComponent(() =>
-  import('./UpdateNotice.tsx').then((module) => module.UpdateNotice),
-)
-
-/** Every chunk the first screen leaves out, the likeliest to be opened first. */
-const laterParts: readonly { readonly prefetch: () => Promise<unknown> }[] = [
-  domainsTab,
+import { afterNextPaint } from './afterNextPaint.ts'
+import { LazyBoundary } from './lazyComponent.tsx'
+import {
   addEntryTab,
-  updateEntryTab,
-  termuxTab,
-  helpTab,
   bottomNotice,
+  domainsTab,
+  helpTab,
+  prefetchLaterParts,
+  termuxTab,
   tooltip,
   updateBar,
+  updateEntryTab,
   updateNotice,
-]
-
-/** Fetches all of them, so that opening a tab never waits on the network. */
-function prefetchTheRest(): void {
-  for (const part of laterParts) void part.prefetch()
-}
-
-/** Runs `task` once the browser has painted the frame being prepared. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
-}
+} from './laterParts.ts'
+import { newVersionReady } from './serviceWorker.ts'
+import { updateNoticeOpen } from './updateCheck.ts'
 
 const tabs: readonly { readonly label: string; readonly icon: ReactElement }[] = [
   { label: 'CONFIG', icon: <SettingsOutlined /> },
@@ -194,7 +148,7 @@ export function HomeScreen() {
     setIndex((current) => Math.min(tabs.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))))
   }
 
-  useEffect(() => afterNextPaint(prefetchTheRest), [])
+  useEffect(() => afterNextPaint(prefetchLaterParts), [])
 
   const pages = [
     <ConfigTab key="config" onDaemonEndpointChosen={onDaemonEndpointChosen} />,

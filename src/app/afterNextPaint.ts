@@ -1,0 +1,14 @@
+/**
+ * Runs `task` once the browser has painted the frame being prepared: a timer set from that
+ * frame's animation callback fires after its paint. Gives the function that cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
