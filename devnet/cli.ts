@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util'
 import { defaultDaemonPort, defaultWalletPort, defaultXswdPort } from './defaults.ts'
 import { startDevnet } from './devnet.ts'
-import { PortInUseError } from './rpcServer.ts'
+import { PortInUseError } from './listenOnLoopback.ts'
 import type { Devnet, DevnetOptions } from './devnet.ts'
 
 const usage = `Usage: npm run devnet -- [options]

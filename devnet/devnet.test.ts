@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { describe, expect, test } from 'vitest'
 import { appVersion, versionScid } from './defaults.ts'
 import { startDevnet } from './devnet.ts'
-import { PortInUseError } from './rpcServer.ts'
+import { PortInUseError } from './listenOnLoopback.ts'
 import { TestClient } from './testClient.ts'
 import { getSCParams, hexOf } from './testRequests.ts'
 

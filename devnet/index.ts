@@ -4,7 +4,8 @@
  */
 export { Devnet, startDevnet } from './devnet.ts'
 export type { DevnetOptions, WaitOptions } from './devnet.ts'
-export { PortInUseError, isDroppedFrameLength } from './rpcServer.ts'
+export { PortInUseError } from './listenOnLoopback.ts'
+export { isDroppedFrameLength } from './rpcServer.ts'
 export type { Fault, FaultSpec, LoggedRequest, Side } from './rpcServer.ts'
 export type { RegistryEntry, RegistryEntryInput } from './contracts.ts'
 export { entryStorageGas } from './contracts.ts'

@@ -1,10 +1,10 @@
 import { createServer } from 'node:http'
 import type { IncomingMessage, Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import type WebSocket from 'ws'
 import { utf8Length } from './bytes.ts'
+import { listenOnLoopback } from './listenOnLoopback.ts'
 import { goJson, isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson } from './json.ts'
 import type { JsonValue, OutValue } from './json.ts'
 import { InvalidParams } from './params.ts'
@@ -81,16 +81,6 @@ export class ChainError extends RpcError {
   }
 }
 
-export class PortInUseError extends Error {
-  override name = 'PortInUseError'
-  constructor(
-    readonly side: Side,
-    readonly port: number,
-  ) {
-    super(`port ${port} on 127.0.0.1 (the devnet's ${side}) is already in use`)
-  }
-}
-
 export interface Method {
   /** Methods without params refuse any params other than null. */
   readonly takesParams: boolean
@@ -154,18 +144,9 @@ export class RpcServer {
       response.writeHead(404, { 'content-type': 'text/plain' })
       response.end('JSON-RPC is served over WebSocket at /ws\n')
     })
-    await new Promise<void>((resolve, reject) => {
-      const onError = (error: NodeJS.ErrnoException) => {
-        reject(error.code === 'EADDRINUSE' ? new PortInUseError(options.side, options.port) : error)
-      }
-      http.once('error', onError)
-      http.listen(options.port, '127.0.0.1', () => {
-        http.off('error', onError)
-        resolve()
-      })
-    })
+    const port = await listenOnLoopback(http, options.port, options.side)
     const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
-    const server = new RpcServer(options, http, wss, (http.address() as AddressInfo).port)
+    const server = new RpcServer(options, http, wss, port)
     http.on('upgrade', (request, socket, head) => server.upgrade(request, socket, head))
     return server
   }

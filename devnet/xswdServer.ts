@@ -1,14 +1,14 @@
 import { createServer } from 'node:http'
 import type { IncomingMessage, Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import type WebSocket from 'ws'
 import { utf8Length } from './bytes.ts'
+import { listenOnLoopback } from './listenOnLoopback.ts'
 import { goJson, isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson } from './json.ts'
 import type { JsonValue, OutValue } from './json.ts'
 import { InvalidParams, member } from './params.ts'
-import { PortInUseError, RpcError } from './rpcServer.ts'
+import { RpcError } from './rpcServer.ts'
 import type { LoggedRequest, Method } from './rpcServer.ts'
 import { readApplication } from './xswdApplication.ts'
 import type { XswdApplication } from './xswdApplication.ts'
@@ -117,18 +117,9 @@ export class XswdServer {
       response.writeHead(200, { 'content-type': 'text/plain' })
       response.end('XSWD server')
     })
-    await new Promise<void>((resolve, reject) => {
-      const onError = (error: NodeJS.ErrnoException) => {
-        reject(error.code === 'EADDRINUSE' ? new PortInUseError('xswd', options.port) : error)
-      }
-      http.once('error', onError)
-      http.listen(options.port, '127.0.0.1', () => {
-        http.off('error', onError)
-        resolve()
-      })
-    })
+    const port = await listenOnLoopback(http, options.port, 'xswd')
     const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
-    const server = new XswdServer(options, http, wss, (http.address() as AddressInfo).port)
+    const server = new XswdServer(options, http, wss, port)
     http.on('upgrade', (request, socket, head) => server.upgrade(request, socket, head))
     return server
   }
