@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject } from './json.ts'
 import type { RpcTransport, TransportSink } from './jsonRpcClient.ts'
+import { socketTransport } from './socketTransport.ts'
 import type { WebSocketLike } from './socketTransport.ts'
 import { AuthorizationResponse } from './xswdRecords.ts'
 import type { ApplicationData } from './xswdRecords.ts'
@@ -15,9 +16,6 @@ export type XswdHandshake =
   | { readonly state: 'refused'; readonly message: string }
   /** The socket closed without a refusal: never opened, dropped, or closed after acceptance. */
   | { readonly state: 'closed'; readonly wasAccepted: boolean }
-
-const OPEN = 1
-const CLOSED = 3
 
 function authorization(text: string): AuthorizationResponse | null {
   try {
@@ -42,51 +40,49 @@ export function xswdTransport(
   application: ApplicationData,
   report: (handshake: XswdHandshake) => void,
 ): RpcTransport {
+  // The socket's own adapter delivers its events at once: the handshake runs whether or
+  // not the client listens yet, and what the client must hear waits for it here.
+  const link = socketTransport(socket)
   let sink: TransportSink | undefined
   let answered = false
   let accepted = false
   let refused = false
-  let closed = socket.readyState === CLOSED
+  let closed = false
   const inbox: string[] = []
 
-  const sendApplication = () => {
-    report({ state: 'waiting' })
-    socket.send(encodeJson(application.toJson()))
-  }
-  if (socket.readyState === OPEN) sendApplication()
-  else if (closed) report({ state: 'closed', wasAccepted: false })
-
-  socket.addEventListener('open', sendApplication)
-  socket.addEventListener('message', (event) => {
-    if (typeof event.data !== 'string') return
-    if (answered) {
-      if (sink === undefined) inbox.push(event.data)
-      else sink.received(event.data)
-      return
-    }
-    answered = true
-    const answer = authorization(event.data)
-    if (answer?.accepted === true) {
-      accepted = true
-      report({ state: 'accepted', message: answer.message ?? '' })
-      sink?.opened()
-      return
-    }
-    // A refusal, or an answer that is no XSWD verdict: either way the link is over.
-    if (answer !== null) {
-      refused = true
-      report({ state: 'refused', message: answer.message ?? '' })
-    }
-    socket.close()
+  link.start({
+    opened: () => {
+      report({ state: 'waiting' })
+      link.send(encodeJson(application.toJson()))
+    },
+    received: (text) => {
+      if (answered) {
+        if (sink === undefined) inbox.push(text)
+        else sink.received(text)
+        return
+      }
+      answered = true
+      const answer = authorization(text)
+      if (answer?.accepted === true) {
+        accepted = true
+        report({ state: 'accepted', message: answer.message ?? '' })
+        sink?.opened()
+        return
+      }
+      // A refusal, or an answer that is no XSWD verdict: either way the link is over.
+      if (answer !== null) {
+        refused = true
+        report({ state: 'refused', message: answer.message ?? '' })
+      }
+      link.close()
+    },
+    closed: () => {
+      closed = true
+      // The client first, so that whoever hears of the close finds it closed.
+      sink?.closed()
+      if (!refused) report({ state: 'closed', wasAccepted: accepted })
+    },
   })
-  socket.addEventListener('close', () => {
-    closed = true
-    // The client first, so that whoever hears of the close finds it closed.
-    sink?.closed()
-    if (!refused) report({ state: 'closed', wasAccepted: accepted })
-  })
-  // A failed connection reports an error and then a close; the close is what counts.
-  socket.addEventListener('error', () => {})
 
   return {
     start(next) {
@@ -96,10 +92,10 @@ export function xswdTransport(
       if (closed) next.closed()
     },
     send(text) {
-      socket.send(text)
+      link.send(text)
     },
     close() {
-      socket.close()
+      link.close()
     },
   }
 }
