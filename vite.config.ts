@@ -5,6 +5,7 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenStyles } from './src/app/firstScreenStyles.ts'
 import { theme } from './src/app/theme.ts'
 import { resolveSettings } from './src/settings.ts'
 
@@ -42,6 +43,21 @@ function compileHint(): Plugin {
         }
       },
     },
+  }
+}
+
+/**
+ * The first screen's style sheet (`import 'virtual:first-screen.css'`), made from the
+ * theme as the app is built: the first screen draws plain elements in MUI's look without
+ * loading MUI to compute it.
+ */
+function firstScreenStylesheet(): Plugin {
+  const id = 'virtual:first-screen.css'
+  const resolved = '\0' + id
+  return {
+    name: 'taluvo:first-screen-styles',
+    resolveId: (source) => (source === id ? resolved : null),
+    load: (loaded) => (loaded === resolved ? firstScreenStyles(theme) : null),
   }
 }
 
@@ -88,7 +104,7 @@ export default defineConfig(({ mode }) => {
   // instead of failing in the browser at start.
   resolveSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), settingsPrefix))
   return {
-    plugins: [react(), compileHint(), pwa],
+    plugins: [react(), firstScreenStylesheet(), compileHint(), pwa],
     envPrefix: ['VITE_', settingsPrefix],
     define: {
       __APP_VERSION__: JSON.stringify(packageJson.version),

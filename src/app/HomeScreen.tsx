@@ -1,24 +1,9 @@
-import AccountTreeSharp from '@mui/icons-material/AccountTreeSharp'
-import Domain from '@mui/icons-material/Domain'
-import MoreVert from '@mui/icons-material/MoreVert'
-import QuestionMarkSharp from '@mui/icons-material/QuestionMarkSharp'
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined'
-import Terminal from '@mui/icons-material/Terminal'
-import Update from '@mui/icons-material/Update'
-import AppBar from '@mui/material/AppBar'
-import Box from '@mui/material/Box'
-import IconButton from '@mui/material/IconButton'
-import Menu from '@mui/material/Menu'
-import MenuItem from '@mui/material/MenuItem'
-import Tab from '@mui/material/Tab'
-import Tabs from '@mui/material/Tabs'
-import Toolbar from '@mui/material/Toolbar'
-import Typography from '@mui/material/Typography'
-import type { ReactElement, ReactNode, TouchEvent } from 'react'
+import type { ReactNode, TouchEvent } from 'react'
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 import { ConfigTab } from '../screens/ConfigTab.tsx'
+import { iconPaths } from '../screens/iconPaths.ts'
 import { notice } from '../screens/notice.ts'
-import { installedVersion } from './installedVersion.ts'
+import { pathIcon } from '../screens/pathIcon.tsx'
 import { afterNextPaint } from './afterNextPaint.ts'
 import { LazyBoundary } from './lazyComponent.tsx'
 import {
@@ -32,49 +17,55 @@ import {
   updateBar,
   updateEntryTab,
   updateNotice,
+  versionMenu,
 } from './laterParts.ts'
 import { newVersionReady } from './serviceWorker.ts'
+import type { TabBarTab } from './TabBar.tsx'
+import { TabBar, tabId } from './TabBar.tsx'
 import { updateNoticeOpen } from './updateCheck.ts'
 
-const tabs: readonly { readonly label: string; readonly icon: ReactElement }[] = [
-  { label: 'CONFIG', icon: <SettingsOutlined /> },
-  { label: 'ADD', icon: <AccountTreeSharp /> },
-  { label: 'UPDATE', icon: <Update /> },
-  { label: 'DOMAINS', icon: <Domain /> },
-  { label: 'TERMUX', icon: <Terminal /> },
-  { label: 'HELP', icon: <QuestionMarkSharp /> },
+const tabs: readonly TabBarTab[] = [
+  { label: 'CONFIG', icon: pathIcon(iconPaths.settingsOutlined) },
+  { label: 'ADD', icon: pathIcon(iconPaths.accountTreeSharp) },
+  { label: 'UPDATE', icon: pathIcon(iconPaths.update) },
+  { label: 'DOMAINS', icon: pathIcon(iconPaths.domain) },
+  { label: 'TERMUX', icon: pathIcon(iconPaths.terminal) },
+  { label: 'HELP', icon: pathIcon(iconPaths.questionMarkSharp) },
 ]
+
+const pageId = 'tab-page'
 
 /** A sideways swipe longer than this (px), and mostly sideways, moves one page. */
 const swipeDistance = 60
 
-function VersionMenu() {
+const menuIcon = pathIcon(iconPaths.moreVert)
+
+/**
+ * The app bar's overflow-menu button. The menu, and the button's tooltip, are MUI's and
+ * come in chunks of their own: the button works at once, and the menu opens as soon as
+ * its chunk is in.
+ */
+function MenuButton() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
-  const version = useSyncExternalStore(installedVersion.subscribe, installedVersion.get)
-  const close = () => setAnchor(null)
+  const close = useCallback(() => setAnchor(null), [])
   const button = (
-    <IconButton
-      color="inherit"
-      edge="end"
+    <button
+      type="button"
+      className="icon-button app-bar-menu"
       aria-label="Show menu"
       onClick={(event) => setAnchor(event.currentTarget)}
     >
-      <MoreVert />
-    </IconButton>
+      {menuIcon}
+    </button>
   )
   // The same button, without its tooltip until the tooltip's chunk is in.
   const hasTooltip = tooltip.useIsLoaded()
   return (
     <>
       {hasTooltip ? <tooltip.Component title="Show menu">{button}</tooltip.Component> : button}
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        {/* Formed anew at each opening, from the version known at that moment. */}
-        {['v' + version].map((text) => (
-          <MenuItem key={text} sx={{ minHeight: 48 }} onClick={close}>
-            {text}
-          </MenuItem>
-        ))}
-      </Menu>
+      <MountedOnceWanted wanted={anchor !== null}>
+        <versionMenu.Component anchor={anchor} onClose={close} />
+      </MountedOnceWanted>
     </>
   )
 }
@@ -131,9 +122,13 @@ export function HomeScreen() {
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0]
     // React hands the page the touches of what its pages open over the screen (the
-    // verify dialog, a drop-down's menu), which the document holds elsewhere: a swipe
-    // on those is theirs, not a move between tabs.
-    const onPage = event.target instanceof Node && event.currentTarget.contains(event.target)
+    // verify dialog), which the document holds elsewhere; the CONFIG drop-down's list is
+    // drawn on the page itself. A swipe on those is theirs, not a move between tabs.
+    const target = event.target
+    const onPage =
+      target instanceof Element &&
+      event.currentTarget.contains(target) &&
+      target.closest('[role="listbox"]') === null
     touchStart.current =
       touch === undefined || !onPage ? null : { x: touch.clientX, y: touch.clientY }
   }
@@ -160,63 +155,29 @@ export function HomeScreen() {
   ]
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Taluvo
-          </Typography>
-          <VersionMenu />
-        </Toolbar>
-        <Tabs
-          value={index}
-          onChange={(_event, next: number) => setIndex(next)}
-          variant="scrollable"
-          scrollButtons={false}
-          textColor="inherit"
-        >
-          {tabs.map((tab) => (
-            <Tab
-              key={tab.label}
-              label={tab.label}
-              icon={tab.icon}
-              iconPosition="top"
-              id={'tab-' + tab.label}
-              aria-controls="tab-page"
-              sx={{ fontSize: 10, flexShrink: 0 }}
-            />
-          ))}
-        </Tabs>
-      </AppBar>
+    <div className="home">
+      <header className="app-bar">
+        <div className="app-toolbar">
+          <h1 className="app-title">Taluvo</h1>
+          <MenuButton />
+        </div>
+        <TabBar tabs={tabs} index={index} onSelect={setIndex} panelId={pageId} />
+      </header>
       <UpdateBarSlot />
-      <Box
-        id="tab-page"
+      <div
+        id={pageId}
+        className="tab-page"
         role="tabpanel"
-        aria-labelledby={'tab-' + (tabs[index]?.label ?? '')}
+        aria-labelledby={tabId(tabs[index]?.label ?? '')}
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
       >
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: 720,
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
+        <div className="tab-page-column">
           <LazyBoundary key={index}>{pages[index]}</LazyBoundary>
-        </Box>
-      </Box>
+        </div>
+      </div>
       <BottomNoticeSlot />
       <UpdateNoticeSlot />
-    </Box>
+    </div>
   )
 }

@@ -1,34 +1,49 @@
+import type { ComponentType } from 'react'
 import { lazyComponent } from './lazyComponent.tsx'
 
-// The first screen carries the home screen and CONFIG only; the other pages, the menu
-// button's tooltip (which brings Popper), the two notices and the new-version bar come in
-// chunks of their own, fetched once the first screen is painted.
-export const addEntryTab = lazyComponent(() =>
-  import('../screens/AddEntryTab.tsx').then((module) => module.AddEntryTab),
+/** A later part's component, fetched with the MUI theme it is drawn in. */
+function withTheme<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): () => Promise<ComponentType<P>> {
+  return () =>
+    Promise.all([load(), import('./themed.tsx')]).then(([component, { themed }]) =>
+      themed(component),
+    )
+}
+
+// The first screen carries the home screen and CONFIG only, drawn without MUI; the other
+// pages, the menu with its button's tooltip (which brings Popper), the two notices and
+// the new-version bar come in chunks of their own, fetched once the first screen is
+// painted.
+export const addEntryTab = lazyComponent(
+  withTheme(() => import('../screens/AddEntryTab.tsx').then((module) => module.AddEntryTab)),
 )
-export const updateEntryTab = lazyComponent(() =>
-  import('../screens/UpdateEntryTab.tsx').then((module) => module.UpdateEntryTab),
+export const updateEntryTab = lazyComponent(
+  withTheme(() => import('../screens/UpdateEntryTab.tsx').then((module) => module.UpdateEntryTab)),
 )
-export const domainsTab = lazyComponent(() =>
-  import('../screens/DomainsTab.tsx').then((module) => module.DomainsTab),
+export const domainsTab = lazyComponent(
+  withTheme(() => import('../screens/DomainsTab.tsx').then((module) => module.DomainsTab)),
 )
-export const termuxTab = lazyComponent(() =>
-  import('../screens/TermuxTab.tsx').then((module) => module.TermuxTab),
+export const termuxTab = lazyComponent(
+  withTheme(() => import('../screens/TermuxTab.tsx').then((module) => module.TermuxTab)),
 )
-export const helpTab = lazyComponent(() =>
-  import('../screens/HelpTab.tsx').then((module) => module.HelpTab),
+export const helpTab = lazyComponent(
+  withTheme(() => import('../screens/HelpTab.tsx').then((module) => module.HelpTab)),
 )
-export const tooltip = lazyComponent(() =>
-  import('@mui/material/Tooltip').then((module) => module.default),
+export const tooltip = lazyComponent(
+  withTheme(() => import('@mui/material/Tooltip').then((module) => module.default)),
 )
-export const bottomNotice = lazyComponent(() =>
-  import('./BottomNotice.tsx').then((module) => module.BottomNotice),
+export const versionMenu = lazyComponent(
+  withTheme(() => import('./VersionMenu.tsx').then((module) => module.VersionMenu)),
 )
-export const updateBar = lazyComponent(() =>
-  import('./UpdateBar.tsx').then((module) => module.UpdateBar),
+export const bottomNotice = lazyComponent(
+  withTheme(() => import('./BottomNotice.tsx').then((module) => module.BottomNotice)),
 )
-export const updateNotice = lazyComponent(() =>
-  import('./UpdateNotice.tsx').then((module) => module.UpdateNotice),
+export const updateBar = lazyComponent(
+  withTheme(() => import('./UpdateBar.tsx').then((module) => module.UpdateBar)),
+)
+export const updateNotice = lazyComponent(
+  withTheme(() => import('./UpdateNotice.tsx').then((module) => module.UpdateNotice)),
 )
 
 /** Every chunk the first screen leaves out, the likeliest to be opened first. */
@@ -39,6 +54,7 @@ const laterParts: readonly { readonly prefetch: () => Promise<unknown> }[] = [
   termuxTab,
   helpTab,
   bottomNotice,
+  versionMenu,
   tooltip,
   updateBar,
   updateNotice,

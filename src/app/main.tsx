@@ -1,12 +1,10 @@
-import CssBaseline from '@mui/material/CssBaseline'
-import { ThemeProvider } from '@mui/material/styles'
+import 'virtual:first-screen.css'
 import { createRoot } from 'react-dom/client'
 import { reopenClosedConnections } from '../rpc/connections.ts'
 import { HomeScreen } from './HomeScreen.tsx'
 import { onPageShown } from './onPageShown.ts'
 import { checkForNewVersion, registerServiceWorker } from './serviceWorker.ts'
 import { startUp } from './startUp.ts'
-import { theme } from './theme.ts'
 
 startUp()
 registerServiceWorker()
@@ -19,9 +17,4 @@ onPageShown(() => {
 
 const root = document.getElementById('root')
 if (root === null) throw new Error('index.html has no #root element')
-createRoot(root).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
-    <HomeScreen />
-  </ThemeProvider>,
-)
+createRoot(root).render(<HomeScreen />)

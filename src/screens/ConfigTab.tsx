@@ -1,9 +1,3 @@
-import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import MenuItem from '@mui/material/MenuItem'
-import Select from '@mui/material/Select'
-import TextField from '@mui/material/TextField'
-import Typography from '@mui/material/Typography'
 import type { KeyboardEvent } from 'react'
 import { useState } from 'react'
 import {
@@ -28,8 +22,10 @@ import {
   readWalletBalance,
   readWalletHeight,
 } from './dashboardReaders.ts'
+import { EndpointSelect } from './EndpointSelect.tsx'
 import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'
+import { OutlinedTextField } from './OutlinedTextField.tsx'
 import { useIsMounted } from './useIsMounted.ts'
 import { usePollTimer } from './usePollTimer.ts'
 import { useXswdFollower } from './useXswdFollower.ts'
@@ -55,8 +51,6 @@ const loadingTexts = {
 }
 
 type DashboardTexts = { readonly [K in keyof typeof loadingTexts]: string }
-
-const item = { m: '15px' } as const
 
 /** The JSON object a reader's text holds, or null for a failure's text. */
 function jsonObject(text: string): JsonObject | null {
@@ -242,38 +236,22 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
     { label: 'Address', value: texts.addressText },
   ]
 
+  // Plain elements, styled by the first screen's style sheet: this page is drawn with the
+  // home screen at start.
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Typography component="h2" sx={{ ...item, fontWeight: 700, fontSize: 20 }}>
-        DERO CONNECTION
-      </Typography>
-      <Box sx={item}>
-        {/*
-          Select reports no change when the selected entry is picked again, yet that pick
-          must switch anew: each entry handles its own pick. A selection outside the list
-          shows as none ('' is the one value Select takes without an entry).
-        */}
-        <Select
-          fullWidth
-          value={
-            builtInDaemonEndpoints.includes(selectedDaemonEndpoint) ? selectedDaemonEndpoint : ''
-          }
-          inputProps={{ 'aria-label': 'Daemon endpoint' }}
-        >
-          {builtInDaemonEndpoints.map((endpoint) => (
-            <MenuItem
-              key={endpoint}
-              value={endpoint}
-              onClick={() => chooseDaemonEndpoint(endpoint)}
-            >
-              {endpoint}
-            </MenuItem>
-          ))}
-        </Select>
-      </Box>
-      <Box sx={item}>
-        <TextField
-          fullWidth
+    <div className="config-page">
+      <h2 className="config-heading">DERO CONNECTION</h2>
+      <div className="config-item">
+        {/* Every pick switches anew, also that of the entry already selected. */}
+        <EndpointSelect
+          label="Daemon endpoint"
+          options={builtInDaemonEndpoints}
+          selected={selectedDaemonEndpoint}
+          onPick={chooseDaemonEndpoint}
+        />
+      </div>
+      <div className="config-item">
+        <OutlinedTextField
           label="Custom Daemon Connection"
           placeholder="Enter a custom Daemon connection"
           value={customDaemon}
@@ -284,17 +262,15 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           onKeyDown={onDone(() =>
             switchThenRefresh(switchDaemonEndpoint, customDaemon, setDaemonRefusal),
           )}
-          error={daemonRefusal !== null}
-          helperText={daemonRefusal}
-          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+          errorText={daemonRefusal}
+          enterKeyHint="done"
         />
-      </Box>
-      <Box sx={item}>
+      </div>
+      <div className="config-item">
         <InfoRowTable rows={daemonRows} selectable={false} />
-      </Box>
-      <Box sx={item}>
-        <TextField
-          fullWidth
+      </div>
+      <div className="config-item">
+        <OutlinedTextField
           label="Custom Wallet Connection"
           placeholder="Enter a custom Wallet connection"
           value={customWallet}
@@ -305,18 +281,17 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           onKeyDown={onDone(() =>
             switchThenRefresh((endpoint) => switchWallet(endpoint), customWallet, setWalletRefusal),
           )}
-          error={walletRefusal !== null}
-          helperText={walletRefusal}
-          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+          errorText={walletRefusal}
+          enterKeyHint="done"
         />
         {/* XSWD: the wallet asks its own user about Taluvo and about every call. */}
-        <Button variant="outlined" onClick={connectThroughXswd} sx={{ mt: '10px' }}>
+        <button type="button" className="outlined-button" onClick={connectThroughXswd}>
           Connect through XSWD
-        </Button>
-      </Box>
-      <Box sx={item}>
+        </button>
+      </div>
+      <div className="config-item">
         <InfoRowTable rows={walletRows} selectable={false} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 }

@@ -1,17 +1,10 @@
-import ContentCopy from '@mui/icons-material/ContentCopy'
-import IconButton from '@mui/material/IconButton'
 import type { InfoRow } from './InfoRow.ts'
 import { copyWithNotice } from './copyWithNotice.ts'
+import { iconPaths } from './iconPaths.ts'
+import { pathIcon } from './pathIcon.tsx'
 
-const line = '2px solid #000'
-
-const cell = {
-  border: line,
-  padding: 10,
-  verticalAlign: 'middle',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-} as const
+// One element for every copy button: a table's rebuilds leave the icons as they are.
+const copyIcon = pathIcon(iconPaths.contentCopy)
 
 interface InfoRowTableProps {
   readonly rows: readonly InfoRow[]
@@ -22,32 +15,32 @@ interface InfoRowTableProps {
 /**
  * Label | value | copy button, black lines around and between all cells; the first two
  * columns share the width, the copy column is 50 wide. The first row is the heading,
- * built like the others.
+ * built like the others. Plain elements styled by the first screen's style sheet, where
+ * CONFIG shows two of these tables.
  */
 export function InfoRowTable({ rows, selectable }: InfoRowTableProps) {
+  const valueClass = selectable ? 'info-cell info-cell-selectable' : 'info-cell'
   return (
-    <table
-      style={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed', border: line }}
-    >
+    <table className="info-table">
       <colgroup>
-        <col style={{ width: 'calc(50% - 25px)' }} />
-        <col style={{ width: 'calc(50% - 25px)' }} />
-        <col style={{ width: 50 }} />
+        <col className="info-table-half" />
+        <col className="info-table-half" />
+        <col className="info-table-copy" />
       </colgroup>
       <tbody>
         {rows.map((row, index) => (
           <tr key={index}>
-            <td style={{ ...cell, userSelect: 'none' }}>{row.label}</td>
-            <td style={{ ...cell, userSelect: selectable ? 'text' : 'none' }}>
-              {row.shown ?? row.value}
-            </td>
-            <td style={{ border: line, padding: 0, textAlign: 'center' }}>
-              <IconButton
+            <td className="info-cell">{row.label}</td>
+            <td className={valueClass}>{row.shown ?? row.value}</td>
+            <td className="info-copy-cell">
+              <button
+                type="button"
+                className="icon-button"
                 aria-label={'Copy ' + row.label}
                 onClick={() => void copyWithNotice(row.value)}
               >
-                <ContentCopy />
-              </IconButton>
+                {copyIcon}
+              </button>
             </td>
           </tr>
         ))}
