@@ -21,6 +21,10 @@ const settingsPrefix = 'TALUVO_'
 /** The chunk of everything the first screen runs. */
 const firstScreenChunk = 'app'
 
+/** MUI and the libraries only it brings, which the later parts draw with. */
+const laterPartsLibraries =
+  /[\\/]node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group|react-is|stylis|hoist-non-react-statics|clsx|@babel[\\/]runtime)[\\/]/
+
 /**
  * V8's explicit compile hint (Chromium 136 on) at the top of every chunk: its functions
  * are compiled while it streams in, off the main thread, instead of one by one on the
@@ -117,8 +121,14 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             // Everything the first screen runs in one chunk: one request and one gzip
             // dictionary, where automatic splitting cuts it into a dozen shared pieces.
-            // Each later part (a tab, the tooltip, lossless-json) stays a chunk of its own.
-            groups: [{ name: firstScreenChunk, tags: ['$initial'] }],
+            // The first screen draws no MUI: what the later parts share of MUI and emotion
+            // is one chunk too, fetched after the first paint in one request instead of
+            // some thirty. Each later part (a tab, the menu, lossless-json) stays a chunk
+            // of its own.
+            groups: [
+              { name: firstScreenChunk, tags: ['$initial'] },
+              { name: 'mui', test: laterPartsLibraries },
+            ],
           },
         },
       },

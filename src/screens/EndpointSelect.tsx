@@ -83,10 +83,11 @@ export function EndpointSelect({ label, options, selected, onPick }: EndpointSel
       event.preventDefault()
       return
     }
-    const at = active ?? startIndex(options, selected, false)
+    // Opened by a press, the keys go on from the selected option, as if it were active.
+    const at = active ?? options.indexOf(selected)
     switch (event.key) {
       case 'ArrowDown':
-        setActive(at >= last ? 0 : at + 1)
+        setActive(at < 0 || at >= last ? 0 : at + 1)
         break
       case 'ArrowUp':
         setActive(at <= 0 ? last : at - 1)
@@ -99,8 +100,10 @@ export function EndpointSelect({ label, options, selected, onPick }: EndpointSel
         break
       case 'Enter':
       case ' ': {
+        // Nothing active yet: the option the combobox shows, if any, is picked again.
         const option = options[at]
-        if (option !== undefined) pick(option)
+        if (option === undefined) close()
+        else pick(option)
         break
       }
       case 'Escape':
