@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
+import { axeScan } from './axeScan.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
 /**
@@ -159,6 +160,45 @@ test('a field’s label rests in it while empty, and rises over its border when 
   await field.fill('')
   await field.blur()
   expect(await labelPlace()).toBe('inside')
+})
+
+test.for([
+  {
+    state: 'a tab focused by the keyboard',
+    show: async (page: Page) => {
+      await page.getByRole('tab', { name: 'CONFIG' }).focus()
+      await page.keyboard.press('ArrowRight')
+    },
+  },
+  {
+    state: 'the drop-down open on an entry reached by the keys',
+    show: async (page: Page) => {
+      await dropDown(page).focus()
+      await page.keyboard.press('ArrowDown')
+      await page.keyboard.press('ArrowDown')
+    },
+  },
+  {
+    state: 'a refused endpoint under its focused field',
+    show: async (page: Page) => {
+      await page.getByLabel('Custom Daemon Connection').press('Enter')
+      await page.getByText('Endpoint not accepted: ', { exact: false }).waitFor()
+    },
+  },
+  {
+    state: 'the XSWD button focused by the keyboard',
+    show: async (page: Page) => {
+      await page.getByLabel('Custom Wallet Connection').focus()
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(
+        'Connect through XSWD',
+      )
+    },
+  },
+])('CONFIG with $state has no serious accessibility fault', async ({ show }, { app }) => {
+  const page = await app.open()
+  await show(page)
+  expect(await axeScan(page)).toEqual({ findings: [], excused: [] })
 })
 
 test('the home screen and CONFIG need no other chunk: with every later one refused they still work', async ({

@@ -162,9 +162,8 @@ export function firstScreenStyles(theme: Theme): string {
       whiteSpace: 'normal',
       textAlign: 'center',
       '& > .icon': { marginBottom: 6 },
-      '&:focus-visible, &:active': {
-        backgroundColor: theme.alpha(palette.primary.contrastText, palette.action.focusOpacity),
-      },
+      // Darker, never lighter: the white labels keep their contrast on the bar.
+      '&:focus-visible, &:active': { backgroundColor: palette.action.focus },
     },
     // Under the selected tab, in the bar's text colour so that it stands out.
     '.tab-indicator': {
@@ -195,7 +194,12 @@ export function firstScreenStyles(theme: Theme): string {
       transition: transitions.create(['background-color', 'border-color'], {
         duration: duration.short,
       }),
-      '&:focus-visible, &:active': {
+      // Focus shows in the border, which leaves the text its contrast; a press tints.
+      '&:focus-visible': {
+        borderColor: palette.primary.main,
+        boxShadow: 'inset 0 0 0 1px ' + palette.primary.main,
+      },
+      '&:active': {
         backgroundColor: theme.alpha(palette.primary.main, palette.action.focusOpacity),
       },
       [hover]: {
