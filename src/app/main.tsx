@@ -1,4 +1,5 @@
 import 'virtual:first-screen.css'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { reopenClosedConnections } from '../rpc/connections.ts'
 import { HomeScreen } from './HomeScreen.tsx'
@@ -17,4 +18,8 @@ onPageShown(() => {
 
 const root = document.getElementById('root')
 if (root === null) throw new Error('index.html has no #root element')
-createRoot(root).render(<HomeScreen />)
+const home = createRoot(root)
+// Drawn at once, in the task that ran the app's code, rather than in a task of its own
+// after whatever else waits in the queue: the first frame the browser paints is the home
+// screen, not an empty page.
+flushSync(() => home.render(<HomeScreen />))
