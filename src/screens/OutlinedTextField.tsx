@@ -35,7 +35,7 @@ export function OutlinedTextField({
   if (errorText !== null) className += ' field-error'
   return (
     <div className={className}>
-      <label className="field-label" htmlFor={id} id={id + '-label'}>
+      <label className="field-label" htmlFor={id}>
         {label}
       </label>
       <div className="field-box">
