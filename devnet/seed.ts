@@ -165,11 +165,10 @@ export const seedEntries: readonly RegistryEntryInput[] = [
   },
 ]
 
-const words =
+const words: readonly string[] = (
   'dero registry node wallet relay mirror privacy block miner ring proof key site home ' +
   'archive gateway peer message contact market forum guide chat media library'
-    .split(' ')
-    .filter((word) => word !== '')
+).split(' ')
 
 /** Text of exactly `length` characters made of words. */
 function sentence(next: () => number, length: number): string {
