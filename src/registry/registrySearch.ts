@@ -1,6 +1,9 @@
 import { addressKey } from './deroAddress.ts'
 import type { RegistryEntry } from './registryEntry.ts'
 
+/** Performance mark set when a search has made every haystack of its read. */
+export const registrySearchReadyMark = 'taluvo:registry-search-ready'
+
 /** What keeps an entry in a filtered list. */
 export interface RegistryFilter {
   /**
@@ -47,12 +50,15 @@ export class RegistrySearch {
   prepare(hasTime: () => boolean): boolean {
     const haystacks = this.#haystacks
     const entries = this.#entries
+    if (haystacks.length === entries.length) return true
     do {
       const entry = entries[haystacks.length]
-      if (entry === undefined) return true
+      if (entry === undefined) break
       haystacks.push(haystackOf(entry))
     } while (hasTime())
-    return haystacks.length === entries.length
+    const ready = haystacks.length === entries.length
+    if (ready) performance.mark(registrySearchReadyMark)
+    return ready
   }
 
   /**

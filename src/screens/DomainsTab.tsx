@@ -51,6 +51,10 @@ const domainsStyles = (theme: Theme) => ({
   '.domains-rule-line': { flex: 1, height: 5, background: '#000' },
 })
 
+// One element for every rebuild: a function of the theme as styles would otherwise be
+// serialised again on each keystroke and scroll.
+const tabStyles = <GlobalStyles styles={domainsStyles} />
+
 const cardRule = (
   <div role="separator" className="domains-rule">
     <div className="domains-rule-line" />
@@ -178,16 +182,15 @@ export function DomainsTab() {
 
   return (
     <div className="domains-tab">
-      <GlobalStyles styles={domainsStyles} />
+      {tabStyles}
       {titleBar}
       <RegistryFilterBar
-        text={text}
         onText={onText}
-        onSearchFocus={onSearchFocus}
+        onFocus={onSearchFocus}
         mine={mineOn}
         onMine={onMine}
-        mineDisabled={failed}
-        mineHelp={mineHelp}
+        disabled={failed}
+        help={mineHelp}
       />
       <p className="domains-count" aria-live="polite">
         {reader.phase === 'done' ? countText(shown.length, entries.length) : ''}

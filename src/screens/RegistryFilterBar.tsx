@@ -6,90 +6,121 @@ import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
 import Switch from '@mui/material/Switch'
 import TextField from '@mui/material/TextField'
-import { memo, useId } from 'react'
+import { memo, useId, useRef, useState } from 'react'
 
-interface RegistryFilterBarProps {
-  readonly text: string
+interface SearchFieldProps {
   readonly onText: (text: string) => void
-  /** The first focus of the field: a search is likely to follow. */
-  readonly onSearchFocus: () => void
-  readonly mine: boolean
-  readonly onMine: (mine: boolean) => void
-  readonly mineDisabled: boolean
-  /** Under the switch: why it is disabled, or that the wallet is being asked; empty for none. */
-  readonly mineHelp: string
+  /** The field has the focus: a search is likely to follow. */
+  readonly onFocus: () => void
 }
 
-const searchSlots = (text: string, onText: (text: string) => void) => ({
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <Search />
-      </InputAdornment>
-    ),
-    endAdornment:
-      text === '' ? undefined : (
-        <InputAdornment position="end">
-          <IconButton aria-label="Clear search" edge="end" onClick={() => onText('')}>
-            <Clear />
-          </IconButton>
-        </InputAdornment>
-      ),
-  },
-  // Entry texts are addresses and keys: the keyboard should leave what is typed alone.
-  htmlInput: {
-    autoCapitalize: 'none',
-    autoCorrect: 'off',
-    autoComplete: 'off',
-    spellCheck: false,
-    enterKeyHint: 'search',
-  },
+const searchIcon = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+)
+
+// Entry texts are addresses and keys: the keyboard should leave what is typed alone.
+const searchInput = {
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  autoComplete: 'off',
+  spellCheck: false,
+  enterKeyHint: 'search',
+} as const
+
+/**
+ * The search field. The input keeps its own text, so that a keystroke draws the list
+ * again but not the field, whose many styled parts would cost more than the list; the
+ * field is drawn again only when it turns empty or not, to show or hide its clear button.
+ */
+const SearchField = memo(function SearchField({ onText, onFocus }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null)
+  const [filled, setFilled] = useState(false)
+  const clear = () => {
+    if (input.current !== null) {
+      input.current.value = ''
+      input.current.focus()
+    }
+    setFilled(false)
+    onText('')
+  }
+  return (
+    <TextField
+      size="small"
+      label="Search"
+      placeholder="ID, signer, URL, key, message"
+      inputRef={input}
+      onChange={(event) => {
+        setFilled(event.target.value !== '')
+        onText(event.target.value)
+      }}
+      onFocus={onFocus}
+      slotProps={{
+        input: {
+          startAdornment: searchIcon,
+          endAdornment: filled ? (
+            <InputAdornment position="end">
+              <IconButton aria-label="Clear search" edge="end" onClick={clear}>
+                <Clear />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+        htmlInput: searchInput,
+      }}
+      sx={{ flex: 1, minWidth: 0 }}
+    />
+  )
 })
 
-/** The search field and the Mine switch above the DOMAINS list. */
-export const RegistryFilterBar = memo(function RegistryFilterBar({
-  text,
-  onText,
-  onSearchFocus,
+interface MineSwitchProps {
+  readonly mine: boolean
+  readonly onMine: (mine: boolean) => void
+  readonly disabled: boolean
+  /** Under the switch: why it is disabled, or that the wallet is being asked; empty for none. */
+  readonly help: string
+}
+
+const MineSwitch = memo(function MineSwitch({
   mine,
   onMine,
-  mineDisabled,
-  mineHelp,
-}: RegistryFilterBarProps) {
+  disabled,
+  help,
+  helpId,
+}: MineSwitchProps & { readonly helpId: string }) {
+  return (
+    <FormControlLabel
+      label="Mine"
+      sx={{ ml: 1, mr: 0 }}
+      control={
+        <Switch
+          checked={mine}
+          disabled={disabled}
+          onChange={(event) => onMine(event.target.checked)}
+          slotProps={{ input: help === '' ? {} : { 'aria-describedby': helpId } }}
+        />
+      }
+    />
+  )
+})
+
+type RegistryFilterBarProps = SearchFieldProps & MineSwitchProps
+
+/** The search field and the Mine switch above the DOMAINS list, with the switch's help line. */
+export function RegistryFilterBar({ onText, onFocus, ...mineProps }: RegistryFilterBarProps) {
   const helpId = useId()
   return (
     <div className="domains-filter">
       <div className="domains-filter-line">
-        <TextField
-          size="small"
-          label="Search"
-          placeholder="ID, signer, URL, key, message"
-          value={text}
-          onChange={(event) => onText(event.target.value)}
-          onFocus={onSearchFocus}
-          slotProps={searchSlots(text, onText)}
-          sx={{ flex: 1, minWidth: 0 }}
-        />
-        <FormControlLabel
-          label="Mine"
-          sx={{ ml: 1, mr: 0 }}
-          control={
-            <Switch
-              checked={mine}
-              disabled={mineDisabled}
-              onChange={(event) => onMine(event.target.checked)}
-              slotProps={{
-                input: mineHelp === '' ? {} : { 'aria-describedby': helpId },
-              }}
-            />
-          }
-        />
+        <SearchField onText={onText} onFocus={onFocus} />
+        <MineSwitch {...mineProps} helpId={helpId} />
       </div>
-      {mineHelp !== '' && (
-        <FormHelperText id={helpId} error={mineDisabled} className="domains-filter-help">
-          {mineHelp}
+      {mineProps.help !== '' && (
+        <FormHelperText id={helpId} error={mineProps.disabled} className="domains-filter-help">
+          {mineProps.help}
         </FormHelperText>
       )}
     </div>
   )
-})
+}
