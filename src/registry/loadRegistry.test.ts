@@ -272,6 +272,35 @@ describe('a failed GetSC reads nothing', () => {
     expectEmpty(reader)
     expect(reader.phase).toBe('done')
   })
+
+  test.each([
+    [
+      'an RPC error',
+      `"error":{"code":-32098,"message":"leaf not found"}`,
+      'DerodRepositoryException - getSC method failed: RPC error -32098\nmessage: leaf not found\ndata: /',
+    ],
+    [
+      'a closed connection',
+      'close',
+      expect.stringMatching(/^DerodRepositoryException - getSC method failed: State error\n/),
+    ],
+  ])("%s leaves its text as the read's failure", async (_case, body, failure) => {
+    answer = body
+    const { reader } = await read()
+    expect(reader.failure).toEqual(failure)
+  })
+})
+
+test('a registry read, in full or up to a bad entry, has no failure', async () => {
+  answerWith(stringKeys(3, registryOf(3)))
+  expect((await read()).reader.failure).toBeNull()
+  const keys = stringKeys(3, registryOf(3))
+  delete keys['zf1']
+  answerWith(keys)
+  const cut = (await read()).reader
+  expect(cut.entries).toEqual(registryOf(1))
+  expect(cut.entryCount).toBe(3n)
+  expect(cut.failure).toBeNull()
 })
 
 test('a reader is read once: a second call sends no request and adds nothing', async () => {

@@ -19,6 +19,8 @@ export interface RegistryReader {
   phase: 'new' | 'reading' | 'done'
   /** The registry's "index" once read. */
   entryCount: bigint
+  /** The failure's text when the GetSC itself failed; null otherwise. */
+  failure: string | null
   /**
    * Slot n holds entry n's decoded text, "N" where nothing was read. The hex is decoded
    * when a slot is first read, so a full registry's texts cost nothing until shown.
@@ -36,6 +38,7 @@ export function newRegistryReader(): RegistryReader {
   return {
     phase: 'new',
     entryCount: 0n,
+    failure: null,
     zcTable: table(),
     zeTable: table(),
     zfTable: table(),
@@ -103,6 +106,7 @@ function readEntries(reader: RegistryReader, text: string, rebuild: () => void):
     result = decodeSCText(text)
   } catch {
     // A failed GetSC gives its failure's text, which is not JSON: nothing to read.
+    reader.failure = text
     return
   }
   const stringKeys = isJsonObject(result) ? result['stringkeys'] : undefined

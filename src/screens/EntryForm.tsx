@@ -31,6 +31,8 @@ import { settings } from '../settings.ts'
 import { parseDeroAmount, parseEntryNumber } from './entryFields.ts'
 import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'
+import { PickEntryDialog } from './PickEntryDialog.tsx'
+import type { PickedEntry } from './PickEntryDialog.tsx'
 import { useIsMounted } from './useIsMounted.ts'
 import { useTransactionFollower } from './useTransactionFollower.ts'
 
@@ -137,11 +139,18 @@ interface EntryFieldProps {
   readonly icon: ReactElement
   readonly limit: number
   readonly onText: (text: string) => void
+  /** The text it starts with: empty, or a picked entry's. */
+  readonly initialText?: string
 }
 
-/** A single-line outlined field; it starts empty whatever value the form holds. */
-function EntryField({ label, hint, icon, limit, onText }: EntryFieldProps) {
-  const [text, setText] = useState('')
+/**
+ * A single-line outlined field; it starts empty whatever value the form holds, or with
+ * the text of a picked entry. It keeps its text itself, so that a keystroke draws only
+ * this field. A picked text longer than the limit is kept whole: the limit stops typing,
+ * and cutting the text would rewrite the entry with less than it holds.
+ */
+function EntryField({ label, hint, icon, limit, onText, initialText = '' }: EntryFieldProps) {
+  const [text, setText] = useState(initialText)
   return (
     <TextField
       fullWidth
@@ -226,6 +235,9 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
   const sending = useRef<'estimating' | Verification | null>(null)
   const [lastTransaction, setLastTransaction] = useState(noHistory)
   const [verification, setVerification] = useState<Verification | null>(null)
+  const [picking, setPicking] = useState(false)
+  /** The entry picked last, and how many picks there were: each draws the fields anew. */
+  const [picked, setPicked] = useState<{ readonly entry: PickedEntry; readonly serial: number }>()
 
   /**
    * Estimates the entry. The tab keeps the fee of the newest estimate it started that
@@ -250,6 +262,17 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
 
   const edit = (change: Partial<EntryValues>) => {
     entry.current = { ...entry.current, ...change }
+  }
+
+  const onPick = (pickedEntry: PickedEntry) => {
+    setPicking(false)
+    edit({
+      entryNumber: BigInt(pickedEntry.id),
+      url: pickedEntry.url,
+      contactKey: pickedEntry.contactKey,
+      message: pickedEntry.message,
+    })
+    setPicked({ entry: pickedEntry, serial: (picked?.serial ?? 0) + 1 })
   }
 
   const onSend = () => {
@@ -311,41 +334,56 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
     },
   ]
 
+  // A pick draws the four fields it fills anew, starting with the picked texts.
+  const pickKey = String(picked?.serial ?? 0)
   const fields: ReactElement[] = []
   if (withEntryNumber) {
     fields.push(
-      <EntryField
-        label="Your entry ID"
-        hint="Person icon red entry number"
-        icon={<Person />}
-        limit={12}
-        onText={(text) => {
-          const entryNumber = parseEntryNumber(text)
-          if (entryNumber !== null) edit({ entryNumber })
-        }}
-      />,
+      <>
+        <EntryField
+          key={pickKey}
+          label="Your entry ID"
+          hint="Person icon red entry number"
+          icon={<Person />}
+          limit={12}
+          initialText={picked?.entry.id ?? ''}
+          onText={(text) => {
+            const entryNumber = parseEntryNumber(text)
+            if (entryNumber !== null) edit({ entryNumber })
+          }}
+        />
+        <Button onClick={() => setPicking(true)} sx={{ mt: 1 }}>
+          Pick one of your entries
+        </Button>
+      </>,
     )
   }
   fields.push(
     <EntryField
+      key={pickKey}
       label="URL"
       hint={texts.urlHint}
       icon={<LinkIcon />}
       limit={160}
+      initialText={picked?.entry.url ?? ''}
       onText={(url) => edit({ url })}
     />,
     <EntryField
+      key={pickKey}
       label={texts.contactKeyLabel}
       hint="Session key, IP address, Alias name ..."
       icon={<Key />}
       limit={160}
+      initialText={picked?.entry.contactKey ?? ''}
       onText={(contactKey) => edit({ contactKey })}
     />,
     <EntryField
+      key={pickKey}
       label="Message"
       hint="Short message, other contact info ..."
       icon={<Message />}
       limit={500}
+      initialText={picked?.entry.message ?? ''}
       onText={(message) => edit({ message })}
     />,
     <EntryField
@@ -396,6 +434,7 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
           </tbody>
         </table>
       </Box>
+      {picking && <PickEntryDialog onPick={onPick} onClose={() => setPicking(false)} />}
       {verification !== null && (
         <VerifyDialog
           summary={verification.summary}

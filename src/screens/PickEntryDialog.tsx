@@ -1,0 +1,144 @@
+import Button from '@mui/material/Button'
+import Dialog from '@mui/material/Dialog'
+import DialogActions from '@mui/material/DialogActions'
+import DialogContent from '@mui/material/DialogContent'
+import DialogContentText from '@mui/material/DialogContentText'
+import DialogTitle from '@mui/material/DialogTitle'
+import List from '@mui/material/List'
+import ListItemButton from '@mui/material/ListItemButton'
+import { useEffect, useId, useState } from 'react'
+import { loadRegistry, newRegistryReader } from '../registry/loadRegistry.ts'
+import type { RegistryEntry } from '../registry/registryEntry.ts'
+import { RegistrySearch } from '../registry/registrySearch.ts'
+import { walletRepository } from '../rpc/connections.ts'
+import { askingWalletText, askWalletAddress } from './askWalletAddress.ts'
+import { useIsMounted } from './useIsMounted.ts'
+
+/** An entry's texts as they stood when it was picked. */
+export interface PickedEntry {
+  readonly id: string
+  readonly url: string
+  readonly contactKey: string
+  readonly message: string
+}
+
+/** What the list shows: the read under way, why there is no list, or the entries. */
+type Listing =
+  | { readonly kind: 'reading'; readonly text: string }
+  | { readonly kind: 'none'; readonly text: string }
+  | {
+      readonly kind: 'entries'
+      readonly entries: readonly RegistryEntry[]
+      /** Set when the registry holds entries after those read, which may be the wallet's. */
+      readonly cut: string
+    }
+
+/**
+ * Reads the registry (the registry reader, as DOMAINS does) and the wallet's address
+ * through the link of this moment, both at once, and gives what the list shows.
+ */
+async function readOwnEntries(): Promise<Listing> {
+  const reader = newRegistryReader()
+  const [answer] = await Promise.all([
+    askWalletAddress(walletRepository()),
+    loadRegistry(reader, () => {}),
+  ])
+  if (answer.kind === 'failed') return { kind: 'none', text: answer.text }
+  if (reader.failure !== null) {
+    return { kind: 'none', text: 'The registry could not be read: ' + reader.failure }
+  }
+  const read = reader.entries.length
+  const cut =
+    BigInt(read) < reader.entryCount
+      ? `Only entries 0 to ${read - 1} of the registry's ${reader.entryCount.toString()} could be read.`
+      : ''
+  const entries = new RegistrySearch(reader.entries).filter({ text: '', signer: answer.address })
+  if (entries.length === 0) {
+    const none = 'Your wallet has no entries in the registry.'
+    return { kind: 'none', text: cut === '' ? none : `${none}\n${cut}` }
+  }
+  return { kind: 'entries', entries, cut }
+}
+
+const lineStyle = { display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const
+// The card colours of DOMAINS: red ID, green URL, blue message.
+const idStyle = { ...lineStyle, color: '#F44336', fontWeight: 500 } as const
+const urlStyle = { ...lineStyle, color: '#4CAF50' } as const
+// A message of hundreds of characters would make one item fill the screen.
+const messageStyle = {
+  ...lineStyle,
+  color: '#2196F3',
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const
+
+interface PickEntryDialogProps {
+  readonly onPick: (entry: PickedEntry) => void
+  readonly onClose: () => void
+}
+
+/**
+ * The wallet's own entries, each with its ID, URL and message; tapping one picks it with
+ * its current texts. Read afresh each time the list opens; with no wallet, no readable
+ * registry or no entries of its own, the list says so.
+ */
+export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
+  const isMounted = useIsMounted()
+  const titleId = useId()
+  const [listing, setListing] = useState<Listing>(() => ({
+    kind: 'reading',
+    text: askingWalletText(walletRepository()),
+  }))
+
+  useEffect(() => {
+    void readOwnEntries().then((read) => {
+      if (isMounted()) setListing(read)
+    })
+  }, [isMounted])
+
+  const pick = (entry: RegistryEntry) =>
+    onPick({ id: entry.id, url: entry.ze, contactKey: entry.zf, message: entry.zg })
+
+  return (
+    <Dialog open onClose={onClose} scroll="paper" fullWidth aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Your entries</DialogTitle>
+      <DialogContent dividers>
+        {listing.kind === 'entries' ? (
+          <>
+            <List aria-label="Entries of your wallet" disablePadding>
+              {listing.entries.map((entry) => (
+                <ListItemButton
+                  key={entry.id}
+                  divider
+                  onClick={() => pick(entry)}
+                  sx={{ display: 'block', px: 1 }}
+                >
+                  <span style={idStyle}>{'ID:  ' + entry.id}</span>
+                  <span style={urlStyle}>{entry.ze}</span>
+                  <span style={messageStyle}>{entry.zg}</span>
+                </ListItemButton>
+              ))}
+            </List>
+            {listing.cut !== '' && (
+              <DialogContentText sx={{ mt: 2 }}>{listing.cut}</DialogContentText>
+            )}
+          </>
+        ) : (
+          <DialogContentText
+            aria-live="polite"
+            sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
+            {listing.kind === 'reading'
+              ? `Reading the registry ...\n${listing.text}`
+              : listing.text}
+          </DialogContentText>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  )
+}
