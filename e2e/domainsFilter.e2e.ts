@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Devnet, RegistryEntryInput } from '../devnet/index.ts'
+import { axeScan } from './axeScan.ts'
 import { walletConnectionFailure } from './entryTab.ts'
 import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
@@ -280,4 +281,18 @@ test('through XSWD, Mine asks the wallet’s user for the address, and a refusal
   expect(await mineHelp(page)).toBe('Your wallet did not allow GetAddress')
   expect(await countLine(page)).toBe('5 of 5 entries')
   expect(app.pageErrors).toEqual([])
+})
+
+test('the search field, the count line and a disabled switch have no serious accessibility fault', async ({
+  app,
+  devnet,
+}) => {
+  devnet.injectFault('WALLET.GetAddress', { kind: 'error', code: -32603, message: 'wallet locked' })
+  await app.open()
+  const page = await openDomains(app, devnet)
+  await searchFor(page, 'qortal', '4 of 1000 entries')
+  await mineSwitch(page).click()
+  await expect.poll(() => mineSwitch(page).isDisabled(), poll).toBe(true)
+  const { findings } = await axeScan(page)
+  expect(findings).toEqual([])
 })

@@ -11,6 +11,7 @@ import {
   walletConnectionFailure,
   wireParams,
 } from './entryTab.ts'
+import { axeScan } from './axeScan.ts'
 import { expect, test } from './harness.ts'
 
 const deroLabel = 'Enter DERO to update (minimum 0.5)'
@@ -190,4 +191,12 @@ test('the list says so when the wallet has no entries, or the registry cannot be
     'The registry could not be read: DerodRepositoryException - getSC method failed: RPC error -32098\nmessage: leaf not found\ndata: /',
   )
   expect(devnet.requestsFor('WALLET.GetAddress')).toHaveLength(2)
+})
+
+test('the list of entries has no serious accessibility fault', async ({ app, devnet }) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  const list = await openPickList(page)
+  expect(await listedEntries(list)).toHaveLength(5)
+  expect(await axeScan(page)).toEqual({ findings: [], excused: [] })
 })

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
 import DialogActions from '@mui/material/DialogActions'
@@ -5,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent'
 import DialogContentText from '@mui/material/DialogContentText'
 import DialogTitle from '@mui/material/DialogTitle'
 import List from '@mui/material/List'
+import ListItem from '@mui/material/ListItem'
 import ListItemButton from '@mui/material/ListItemButton'
 import { useEffect, useId, useState } from 'react'
 import { loadRegistry, newRegistryReader } from '../registry/loadRegistry.ts'
@@ -60,18 +62,17 @@ async function readOwnEntries(): Promise<Listing> {
   return { kind: 'entries', entries, cut }
 }
 
-const lineStyle = { display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const
-// The card colours of DOMAINS: red ID, green URL, blue message.
-const idStyle = { ...lineStyle, color: '#F44336', fontWeight: 500 } as const
-const urlStyle = { ...lineStyle, color: '#4CAF50' } as const
+const lineSx = { display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const
+// Plain text colours: the cards' red, green and blue are too faint on white to read well.
+const idSx = { ...lineSx, fontWeight: 700 } as const
 // A message of hundreds of characters would make one item fill the screen.
-const messageStyle = {
-  ...lineStyle,
-  color: '#2196F3',
+const messageSx = {
+  ...lineSx,
   display: '-webkit-box',
   WebkitLineClamp: 3,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
+  color: 'text.secondary',
 } as const
 
 interface PickEntryDialogProps {
@@ -109,16 +110,19 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
           <>
             <List aria-label="Entries of your wallet" disablePadding>
               {listing.entries.map((entry) => (
-                <ListItemButton
-                  key={entry.id}
-                  divider
-                  onClick={() => pick(entry)}
-                  sx={{ display: 'block', px: 1 }}
-                >
-                  <span style={idStyle}>{'ID:  ' + entry.id}</span>
-                  <span style={urlStyle}>{entry.ze}</span>
-                  <span style={messageStyle}>{entry.zg}</span>
-                </ListItemButton>
+                <ListItem key={entry.id} disablePadding divider>
+                  <ListItemButton onClick={() => pick(entry)} sx={{ display: 'block', px: 1 }}>
+                    <Box component="span" sx={idSx}>
+                      {'ID:  ' + entry.id}
+                    </Box>
+                    <Box component="span" sx={lineSx}>
+                      {entry.ze}
+                    </Box>
+                    <Box component="span" sx={messageSx}>
+                      {entry.zg}
+                    </Box>
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
             {listing.cut !== '' && (
