@@ -1,3 +1,4 @@
+import { bech32 } from '@scure/base'
 import { expect, test } from 'vitest'
 import { addressKey, sameKey } from './deroAddress.ts'
 
@@ -7,6 +8,12 @@ const mainnetForm = 'dero1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5q
 // A valid address of another key.
 const otherKeyMainnetForm = 'dero1qyc9275lcn5suv6c0k3v0mq3xedcpfw2au2rjh5r4rxly9euvxr2h5qf63l92'
 const key = '01184c9043c6d4912756203d945b3057128992869fbc4d2c81ba4c5879d1db08da00'
+// The same key as an integrated address (a payload after the key): never a signer's text.
+const integratedForm = bech32.encode(
+  'detoi',
+  [...bech32.decode(testnetForm, false).words, 0, 0, 0, 0],
+  false,
+)
 
 test('both forms of one address stand for the same key; another key is another', () => {
   expect(addressKey(testnetForm)).toBe(key)
@@ -37,6 +44,7 @@ test.each([
   ['two equal texts that are no address', 'not an address', 'not an address', false],
   ['mixed case', 'dEro' + mainnetForm.slice(4), testnetForm, false],
   ['a blank around it', ' ' + mainnetForm, testnetForm, false],
+  ['an integrated address of the same key', integratedForm, testnetForm, false],
 ])('%s: %s', (_case, first, second, same) => {
   expect(sameKey(first, second)).toBe(same)
   expect(sameKey(second, first)).toBe(same)
