@@ -77,6 +77,28 @@ test('on a narrow screen the tabs keep their width, and the bar scrolls to the o
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320)
 })
 
+test('each tab shows its icon 10 above its label, the label at size 10', async ({ app }) => {
+  const page = await app.open()
+  const tabs = await page.getByRole('tab').evaluateAll((elements) =>
+    elements.map((tab) => {
+      const icon = tab.querySelector('svg')
+      const label = [...tab.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)
+      if (icon === null || label === undefined) return null
+      const range = document.createRange()
+      range.selectNodeContents(label)
+      return {
+        gap: range.getBoundingClientRect().top - icon.getBoundingClientRect().bottom,
+        fontSize: getComputedStyle(tab).fontSize,
+      }
+    }),
+  )
+  expect(tabs).toHaveLength(6)
+  for (const tab of tabs) {
+    expect(tab?.fontSize).toBe('10px')
+    expect(tab?.gap).toBeCloseTo(10, 0)
+  }
+})
+
 test('the tabs are a tablist: the arrows move the focus, Enter or Space selects', async ({
   app,
 }) => {

@@ -161,7 +161,8 @@ export function firstScreenStyles(theme: Theme): string {
       flexDirection: 'column',
       whiteSpace: 'normal',
       textAlign: 'center',
-      '& > .icon': { marginBottom: 6 },
+      // 10 between the icon and its label, where MUI's tabs leave 6.
+      '& > .icon': { marginBottom: 10 },
       // Darker, never lighter: the white labels keep their contrast on the bar.
       '&:focus-visible, &:active': { backgroundColor: palette.action.focus },
     },
