@@ -1,4 +1,6 @@
-const hexDigits = /^[0-9a-fA-F]*$/
+// Searching for one character that is not a hex digit runs faster than matching the whole
+// value against a run of them.
+const notHexDigit = /[^0-9a-fA-F]/
 
 /**
  * Whether `hexToText` decodes the value without throwing: every pair of characters is two
@@ -6,5 +8,5 @@ const hexDigits = /^[0-9a-fA-F]*$/
  * expression checks a whole registry's hex several times faster than decoding it.
  */
 export function isHexText(value: string): boolean {
-  return hexDigits.test(value.length % 2 === 0 ? value : value.slice(0, -1))
+  return !notHexDigit.test(value.length % 2 === 0 ? value : value.slice(0, -1))
 }
