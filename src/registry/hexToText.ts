@@ -1,5 +1,8 @@
-/** The value of every pair of hex digits, indexed by (first char code << 7) | second char code. */
-const pairValues = buildPairValues()
+/**
+ * The value of every pair of hex digits, indexed by (first char code << 7) | second char
+ * code. Built at the first decoding, not while the app starts.
+ */
+let pairValues: Int16Array | undefined
 
 function buildPairValues(): Int16Array {
   const digits = '0123456789abcdef'
@@ -44,12 +47,13 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 export function hexToText(hex: string): string {
   const length = hex.length >> 1
   if (bytes.length < length) bytes = new Uint8Array(Math.max(length, 2 * bytes.length))
+  const pairs = (pairValues ??= buildPairValues())
   let highBits = 0
   for (let i = 0; i < length; i++) {
     const first = hex.charCodeAt(2 * i)
     const second = hex.charCodeAt(2 * i + 1)
     // Anything outside ASCII would alias another slot of the table.
-    const value = (first | second) < 128 ? (pairValues[(first << 7) | second] ?? -1) : -1
+    const value = (first | second) < 128 ? (pairs[(first << 7) | second] ?? -1) : -1
     if (value < 0) {
       throw new Error(`not a pair of hex digits at ${2 * i}: "${hex.slice(2 * i, 2 * i + 2)}"`)
     }
