@@ -1,13 +1,9 @@
-import { createServer } from 'node:http'
-import type { IncomingMessage, Server } from 'node:http'
-import type { Duplex } from 'node:stream'
-import { WebSocketServer } from 'ws'
 import type WebSocket from 'ws'
-import { utf8Length } from './bytes.ts'
-import { listenOnLoopback } from './listenOnLoopback.ts'
-import { goJson, isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson } from './json.ts'
+import { goJson, isJsonObject, JsonNumber, writeJson } from './json.ts'
 import type { JsonValue, OutValue } from './json.ts'
 import { InvalidParams } from './params.ts'
+import { closeSocket, sendText as send, WebSocketEndpoint } from './webSocketEndpoint.ts'
+import type { ReceivedFrame } from './webSocketEndpoint.ts'
 
 /** Which of the devnet's servers: the daemon, the wallet's RPC server, or its XSWD server. */
 export type Side = 'daemon' | 'wallet' | 'xswd'
@@ -128,27 +124,26 @@ export class RpcServer {
   private readonly sockets = new Set<WebSocket>()
   private readonly faults = new Map<string, ActiveFault>()
   private readonly timers = new Set<NodeJS.Timeout>()
-  private connectionSerial = 0
-  private refusing = false
-  private closed = false
+  // Set right after the endpoint starts, before it can accept a connection.
+  private endpoint!: WebSocketEndpoint
 
-  private constructor(
-    private readonly options: RpcServerOptions,
-    private readonly http: Server,
-    private readonly wss: WebSocketServer,
-    readonly port: number,
-  ) {}
+  private constructor(private readonly options: RpcServerOptions) {}
 
   static async start(options: RpcServerOptions): Promise<RpcServer> {
-    const http = createServer((_request, response) => {
-      response.writeHead(404, { 'content-type': 'text/plain' })
-      response.end('JSON-RPC is served over WebSocket at /ws\n')
+    const server = new RpcServer(options)
+    server.endpoint = await WebSocketEndpoint.start({
+      port: options.port,
+      side: options.side,
+      path: '/ws',
+      httpAnswer: { status: 404, text: 'JSON-RPC is served over WebSocket at /ws\n' },
+      log: options.log,
+      accept: (socket) => server.accept(socket),
     })
-    const port = await listenOnLoopback(http, options.port, options.side)
-    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
-    const server = new RpcServer(options, http, wss, port)
-    http.on('upgrade', (request, socket, head) => server.upgrade(request, socket, head))
     return server
+  }
+
+  get port(): number {
+    return this.endpoint.port
   }
 
   get side(): Side {
@@ -162,11 +157,11 @@ export class RpcServer {
 
   /** Connections accepted so far. */
   get connectionsAccepted(): number {
-    return this.connectionSerial
+    return this.endpoint.connectionsAccepted
   }
 
   refuseConnections(refuse: boolean): void {
-    this.refusing = refuse
+    this.endpoint.refuseConnections(refuse)
   }
 
   injectFault(method: string, spec: FaultSpec): void {
@@ -189,59 +184,18 @@ export class RpcServer {
   }
 
   async close(): Promise<void> {
-    if (this.closed) return
-    this.closed = true
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
-    for (const socket of this.sockets) socket.terminate()
-    this.wss.close()
-    await new Promise<void>((resolve) => {
-      this.http.close(() => resolve())
-      this.http.closeAllConnections()
-    })
+    await this.endpoint.close()
   }
 
-  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = (request.url ?? '').split('?')[0]
-    if (this.closed || this.refusing || path !== '/ws') {
-      const status = path === '/ws' ? '503 Service Unavailable' : '404 Not Found'
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
-      return
-    }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws))
-  }
-
-  private accept(socket: WebSocket): void {
-    const connection = ++this.connectionSerial
+  private accept(socket: WebSocket): (frame: ReceivedFrame) => void {
     this.sockets.add(socket)
     socket.on('close', () => this.sockets.delete(socket))
-    socket.on('error', () => socket.terminate())
-    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
-      const bytes = Buffer.isBuffer(data)
-        ? data
-        : Array.isArray(data)
-          ? Buffer.concat(data)
-          : Buffer.from(data)
-      this.receive(socket, connection, bytes.toString('utf8'))
-    })
+    return (frame) => this.receive(socket, frame)
   }
 
-  private receive(socket: WebSocket, connection: number, text: string): void {
-    const bytes = utf8Length(text)
-    let parsed: JsonValue | undefined
-    try {
-      parsed = parseJson(text)
-    } catch (error) {
-      if (!(error instanceof JsonSyntaxError)) throw error
-    }
-    this.options.log({
-      side: this.options.side,
-      connection,
-      text,
-      bytes,
-      json: parsed === undefined ? undefined : platformJson(text),
-      method: isJsonObject(parsed) ? stringOrUndefined(parsed.get('method')) : undefined,
-    })
+  private receive(socket: WebSocket, { bytes, parsed }: ReceivedFrame): void {
     if (isDroppedFrameLength(bytes) || parsed === undefined) {
       socket.terminate()
       return
@@ -414,26 +368,4 @@ function errorText(
 ): string {
   const error = goJson(data === undefined ? { code, message } : { code, message, data })
   return `{"jsonrpc":"2.0","id":${idText(id)},"error":${error}}`
-}
-
-/** The log's plain reading of a frame, for tests to compare with toEqual. */
-function platformJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
-function stringOrUndefined(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined
-}
-
-function send(socket: WebSocket, text: string): void {
-  if (socket.readyState === socket.OPEN) socket.send(text)
-}
-
-function closeSocket(socket: WebSocket, code: number | undefined, reason: string | undefined) {
-  if (code === undefined) socket.terminate()
-  else socket.close(code, reason)
 }

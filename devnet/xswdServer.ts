@@ -1,11 +1,5 @@
-import { createServer } from 'node:http'
-import type { IncomingMessage, Server } from 'node:http'
-import type { Duplex } from 'node:stream'
-import { WebSocketServer } from 'ws'
 import type WebSocket from 'ws'
-import { utf8Length } from './bytes.ts'
-import { listenOnLoopback } from './listenOnLoopback.ts'
-import { goJson, isJsonObject, JsonNumber, JsonSyntaxError, parseJson, writeJson } from './json.ts'
+import { goJson, isJsonObject, JsonNumber, writeJson } from './json.ts'
 import type { JsonValue, OutValue } from './json.ts'
 import { InvalidParams, member } from './params.ts'
 import { RpcError } from './rpcServer.ts'
@@ -13,6 +7,8 @@ import type { LoggedRequest, Method } from './rpcServer.ts'
 import { readApplication } from './xswdApplication.ts'
 import type { XswdApplication } from './xswdApplication.ts'
 import type { Verdict, XswdUser } from './xswdUser.ts'
+import { closeSocket, sendText as send, WebSocketEndpoint } from './webSocketEndpoint.ts'
+import type { ReceivedFrame } from './webSocketEndpoint.ts'
 
 export interface XswdServerOptions {
   readonly port: number
@@ -68,14 +64,6 @@ function errorBody(code: number, message: string): string {
   return `"error":${goJson({ code, message })}`
 }
 
-function platformJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
 /**
  * The devnet wallet's XSWD server at ws://127.0.0.1:PORT/xswd, answering as DERO's wallet
  * (dev branch, `--use-xswd`) does: the application data first, checked, then the user's
@@ -87,16 +75,10 @@ export class XswdServer {
   private readonly sessions = new Map<WebSocket, Session>()
   private readonly methods: ReadonlyMap<string, Method>
   private readonly protocolMethods: ReadonlyMap<string, ProtocolMethod>
-  private connectionSerial = 0
-  private refusing = false
-  private closed = false
+  // Set right after the endpoint starts, before it can accept a connection.
+  private endpoint!: WebSocketEndpoint
 
-  private constructor(
-    private readonly options: XswdServerOptions,
-    private readonly http: Server,
-    private readonly wss: WebSocketServer,
-    readonly port: number,
-  ) {
+  private constructor(private readonly options: XswdServerOptions) {
     // The wallet's handler map: each method under its bare name and in lower case.
     const methods = new Map<string, Method>()
     for (const [name, method] of options.walletMethods) {
@@ -113,15 +95,20 @@ export class XswdServer {
   }
 
   static async start(options: XswdServerOptions): Promise<XswdServer> {
-    const http = createServer((_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/plain' })
-      response.end('XSWD server')
+    const server = new XswdServer(options)
+    server.endpoint = await WebSocketEndpoint.start({
+      port: options.port,
+      side: 'xswd',
+      path: '/xswd',
+      httpAnswer: { status: 200, text: 'XSWD server' },
+      log: options.log,
+      accept: (socket, connection, origin) => server.accept(socket, connection, origin),
     })
-    const port = await listenOnLoopback(http, options.port, 'xswd')
-    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
-    const server = new XswdServer(options, http, wss, port)
-    http.on('upgrade', (request, socket, head) => server.upgrade(request, socket, head))
     return server
+  }
+
+  get port(): number {
+    return this.endpoint.port
   }
 
   get openConnections(): number {
@@ -129,7 +116,7 @@ export class XswdServer {
   }
 
   get connectionsAccepted(): number {
-    return this.connectionSerial
+    return this.endpoint.connectionsAccepted
   }
 
   /** The apps the wallet's user accepted whose sessions are open. */
@@ -140,7 +127,7 @@ export class XswdServer {
   }
 
   refuseConnections(refuse: boolean): void {
-    this.refusing = refuse
+    this.endpoint.refuseConnections(refuse)
   }
 
   broadcast(text: string): void {
@@ -157,37 +144,20 @@ export class XswdServer {
 
   /** Closes every open connection: with a close code, or abruptly (1006) without one. */
   dropConnections(code?: number, reason?: string): void {
-    for (const socket of this.sessions.keys()) {
-      if (code === undefined) socket.terminate()
-      else socket.close(code, reason)
-    }
+    for (const socket of this.sessions.keys()) closeSocket(socket, code, reason)
   }
 
   async close(): Promise<void> {
-    if (this.closed) return
-    this.closed = true
-    for (const socket of this.sessions.keys()) socket.terminate()
-    this.wss.close()
-    await new Promise<void>((resolve) => {
-      this.http.close(() => resolve())
-      this.http.closeAllConnections()
-    })
+    await this.endpoint.close()
   }
 
-  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = (request.url ?? '').split('?')[0]
-    if (this.closed || this.refusing || path !== '/xswd') {
-      const status = path === '/xswd' ? '503 Service Unavailable' : '404 Not Found'
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
-      return
-    }
-    const origin = request.headers.origin
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, origin))
-  }
-
-  private accept(socket: WebSocket, origin: string | undefined): void {
+  private accept(
+    socket: WebSocket,
+    connection: number,
+    origin: string | undefined,
+  ): (frame: ReceivedFrame) => void {
     const session: Session = {
-      connection: ++this.connectionSerial,
+      connection,
       socket,
       origin,
       state: 'handshake',
@@ -200,33 +170,10 @@ export class XswdServer {
       this.sessions.delete(socket)
       this.options.user.forget(session.connection)
     })
-    socket.on('error', () => socket.terminate())
-    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
-      const bytes = Buffer.isBuffer(data)
-        ? data
-        : Array.isArray(data)
-          ? Buffer.concat(data)
-          : Buffer.from(data)
-      this.receive(session, bytes.toString('utf8'))
-    })
+    return (frame) => this.receive(session, frame)
   }
 
-  private receive(session: Session, text: string): void {
-    let parsed: JsonValue | undefined
-    try {
-      parsed = parseJson(text)
-    } catch (error) {
-      if (!(error instanceof JsonSyntaxError)) throw error
-    }
-    const method = isJsonObject(parsed) ? parsed.get('method') : undefined
-    this.options.log({
-      side: 'xswd',
-      connection: session.connection,
-      text,
-      bytes: utf8Length(text),
-      json: parsed === undefined ? undefined : platformJson(text),
-      method: typeof method === 'string' ? method : undefined,
-    })
+  private receive(session: Session, { text, parsed }: ReceivedFrame): void {
     switch (session.state) {
       case 'handshake':
         this.handshake(session, text)
@@ -464,7 +411,3 @@ function daemonErrorText(error: unknown): string {
 }
 
 const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
-
-function send(socket: WebSocket, text: string): void {
-  if (socket.readyState === socket.OPEN) socket.send(text)
-}
