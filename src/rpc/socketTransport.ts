@@ -1,4 +1,5 @@
-import type { RpcTransport, TransportSink } from './jsonRpcClient.ts'
+import { HeldTransportEvents } from './heldTransportEvents.ts'
+import type { RpcTransport } from './jsonRpcClient.ts'
 
 /**
  * The part of a WebSocket the client uses: the browser's WebSocket and the `ws`
@@ -20,34 +21,19 @@ const CLOSED = 3
  * socket does before the client starts listening is lost; events wait until then.
  */
 export function socketTransport(socket: WebSocketLike): RpcTransport {
-  let sink: TransportSink | undefined
-  let opened = socket.readyState === OPEN
-  let closed = socket.readyState === CLOSED
-  const inbox: string[] = []
-
-  socket.addEventListener('open', () => {
-    opened = true
-    sink?.opened()
-  })
+  const events = new HeldTransportEvents(socket.readyState === OPEN, socket.readyState === CLOSED)
+  socket.addEventListener('open', () => events.opened())
   socket.addEventListener('message', (event) => {
     // Binary frames are not JSON-RPC text; they are ignored like any other junk.
-    if (typeof event.data !== 'string') return
-    if (sink === undefined) inbox.push(event.data)
-    else sink.received(event.data)
+    if (typeof event.data === 'string') events.received(event.data)
   })
-  socket.addEventListener('close', () => {
-    closed = true
-    sink?.closed()
-  })
+  socket.addEventListener('close', () => events.closed())
   // A failed connection reports an error and then a close; the close is what counts.
   socket.addEventListener('error', () => {})
 
   return {
-    start(next) {
-      sink = next
-      if (opened) next.opened()
-      for (const text of inbox.splice(0)) next.received(text)
-      if (closed) next.closed()
+    start(sink) {
+      events.start(sink)
     },
     send(text) {
       socket.send(text)

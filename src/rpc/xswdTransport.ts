@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject } from './json.ts'
-import type { RpcTransport, TransportSink } from './jsonRpcClient.ts'
+import { HeldTransportEvents } from './heldTransportEvents.ts'
+import type { RpcTransport } from './jsonRpcClient.ts'
 import { socketTransport } from './socketTransport.ts'
 import type { WebSocketLike } from './socketTransport.ts'
 import { AuthorizationResponse } from './xswdRecords.ts'
@@ -43,12 +44,10 @@ export function xswdTransport(
   // The socket's own adapter delivers its events at once: the handshake runs whether or
   // not the client listens yet, and what the client must hear waits for it here.
   const link = socketTransport(socket)
-  let sink: TransportSink | undefined
+  const events = new HeldTransportEvents()
   let answered = false
   let accepted = false
   let refused = false
-  let closed = false
-  const inbox: string[] = []
 
   link.start({
     opened: () => {
@@ -57,8 +56,7 @@ export function xswdTransport(
     },
     received: (text) => {
       if (answered) {
-        if (sink === undefined) inbox.push(text)
-        else sink.received(text)
+        events.received(text)
         return
       }
       answered = true
@@ -66,7 +64,7 @@ export function xswdTransport(
       if (answer?.accepted === true) {
         accepted = true
         report({ state: 'accepted', message: answer.message ?? '' })
-        sink?.opened()
+        events.opened()
         return
       }
       // A refusal, or an answer that is no XSWD verdict: either way the link is over.
@@ -77,19 +75,15 @@ export function xswdTransport(
       link.close()
     },
     closed: () => {
-      closed = true
       // The client first, so that whoever hears of the close finds it closed.
-      sink?.closed()
+      events.closed()
       if (!refused) report({ state: 'closed', wasAccepted: accepted })
     },
   })
 
   return {
-    start(next) {
-      sink = next
-      if (accepted) next.opened()
-      for (const text of inbox.splice(0)) next.received(text)
-      if (closed) next.closed()
+    start(sink) {
+      events.start(sink)
     },
     send(text) {
       link.send(text)
