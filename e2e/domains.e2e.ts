@@ -1,74 +1,22 @@
-import { isUtf8 } from 'node:buffer'
 import type { Page } from 'playwright-core'
-import type { Devnet, RegistryEntryInput } from '../devnet/index.ts'
-import type { App } from './harness.ts'
+import type { RegistryEntryInput } from '../devnet/index.ts'
 import { expect, test } from './harness.ts'
+import {
+  card,
+  cardLines,
+  copied,
+  openDomains,
+  scrollListTo,
+  storedEntries,
+} from './registryShown.ts'
+import type { ShownEntry } from './registryShown.ts'
 
 // A full registry: the seed's 25 entries, then generated ones with texts of 70 to 300
 // characters. Tests that need another registry set it; each test starts from this one.
 test.override('devnetOptions', { entries: 1000 })
 
-const poll = { timeout: 10_000 }
-
-/** An entry as the card shows it: UTF-8 as UTF-8, any other bytes one character each. */
-interface ShownEntry {
-  readonly id: string
-  readonly lines: readonly string[]
-}
-
-/** Every entry the registry contract stores, as the tab must show it. */
-function storedEntries(devnet: Devnet): ShownEntry[] {
-  const keys = devnet.stringKeys(devnet.registryScid)
-  const text = (key: string) => {
-    const value = keys[key]
-    if (typeof value !== 'string') throw new Error(`the registry has no text ${key}`)
-    const bytes = Buffer.from(value, 'hex')
-    return bytes.toString(isUtf8(bytes) ? 'utf8' : 'latin1')
-  }
-  return Array.from({ length: Number(keys['index']) }, (_, n) => ({
-    id: String(n),
-    lines: ['ID:  ' + n, text('zc' + n), text('ze' + n), text('zf' + n), text('zg' + n)],
-  }))
-}
-
-/** Opens the DOMAINS tab and waits until the tab has read the registry's answer. */
-async function openDomains(app: App, devnet: Devnet): Promise<Page> {
-  const page = app.page
-  // The update check's GetSC comes first, at start.
-  await devnet.waitForRequest('DERO.GetSC')
-  const before = devnet.requestsFor('DERO.GetSC').length
-  await page.getByRole('tab', { name: 'DOMAINS' }).click()
-  await devnet.waitForRequest('DERO.GetSC', { count: before + 1 })
-  await page.waitForFunction(
-    () => performance.getEntriesByName('taluvo:registry-text').length > 0,
-    undefined,
-    poll,
-  )
-  // One more frame, so that what the pass brought is drawn.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
-  return page
-}
-
-const card = (page: Page, id: string) => page.getByRole('article', { name: 'Entry ' + id })
-
 const copyButton = (page: Page, id: string, line: string) =>
   card(page, id).getByRole('button', { name: 'Copy ' + line, exact: true })
-
-async function cardLines(page: Page, id: string): Promise<string[]> {
-  return card(page, id)
-    .locator('p')
-    .evaluateAll((lines) => lines.map((line) => line.textContent))
-}
-
-/** Scrolls the list so that its top is `offset` px down; 'end' for the bottom. */
-async function scrollListTo(page: Page, offset: number | 'end'): Promise<void> {
-  await page.evaluate(async (to) => {
-    const area = document.querySelector('[role="list"]')?.parentElement
-    if (area === null || area === undefined) throw new Error('no registry list')
-    area.scrollTop = to === 'end' ? area.scrollHeight : to
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-  }, offset)
-}
 
 /** The texts of every card, collected by scrolling the list from top to bottom. */
 async function everyCardByScrolling(page: Page): Promise<ShownEntry[]> {
@@ -91,11 +39,6 @@ async function everyCardByScrolling(page: Page): Promise<ShownEntry[]> {
     }
     return Array.from(seen, ([id, lines]) => ({ id, lines }))
   })
-}
-
-async function copied(app: App, press: () => Promise<void>, expected: string): Promise<void> {
-  await press()
-  await expect.poll(() => app.clipboardText(), poll).toBe(expected)
 }
 
 test('1000 entries: every card in order when scrolled, and copies right before and after', async ({

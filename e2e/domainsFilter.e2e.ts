@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core'
 import type { Devnet, RegistryEntryInput } from '../devnet/index.ts'
 import { axeScan } from './axeScan.ts'
 import { walletConnectionFailure } from './entryTab.ts'
-import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
 import {
   card,
   cardLines,
+  copied,
   countLine,
   idsHolding,
   listedIds,
@@ -28,11 +28,6 @@ function mineHelp(page: Page): Promise<string | null | undefined> {
   return mineSwitch(page).evaluate(
     (input) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent,
   )
-}
-
-async function copied(app: App, press: () => Promise<void>, expected: string): Promise<void> {
-  await press()
-  await expect.poll(() => app.clipboardText(), poll).toBe(expected)
 }
 
 /** Types `text` into the search field as it stands and waits for the count line to follow. */

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { axeScan } from './axeScan.ts'
 import { appEndpoints, expect, test } from './harness.ts'
+import { selectedTab, swipe } from './tabBarSteps.ts'
 
 /**
  * The home screen and CONFIG are drawn with plain elements of the app's own: the tab bar,
@@ -11,7 +12,6 @@ import { appEndpoints, expect, test } from './harness.ts'
 
 const daemonVersion = '3.5.3-140.DEROHE.STARGATE+13062023'
 
-const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).innerText()
 const dropDown = (page: Page) => page.getByRole('combobox', { name: 'Daemon endpoint' })
 
 /** The id of the element that has the focus. */
@@ -24,21 +24,6 @@ const rowValue = (page: Page, table: 0 | 1, row: number) =>
 /** Lets every transition and animation of the page run to its end. */
 const settled = (page: Page) =>
   page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-
-/** A one-finger sideways swipe over the page body, as the phone would send it. */
-async function swipe(page: Page, fromX: number, toX: number, y = 600): Promise<void> {
-  const session = await page.context().newCDPSession(page)
-  await session.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: fromX, y }],
-  })
-  for (let step = 1; step <= 5; step++) {
-    const x = fromX + ((toX - fromX) * step) / 5
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await session.detach()
-}
 
 async function box(
   locator: Locator,

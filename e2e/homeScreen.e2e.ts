@@ -1,30 +1,12 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from './harness.ts'
+import { selectedTab, swipe } from './tabBarSteps.ts'
 
 const installed = (
   JSON.parse(
     await import('node:fs/promises').then((fs) => fs.readFile('package.json', 'utf8')),
   ) as { version: string }
 ).version
-
-async function selectedTab(page: Page): Promise<string> {
-  return page.getByRole('tab', { selected: true }).innerText()
-}
-
-/** A one-finger sideways swipe at height y (the page body by default), as the phone would send it. */
-async function swipe(page: Page, fromX: number, toX: number, y = 600): Promise<void> {
-  const session = await page.context().newCDPSession(page)
-  await session.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: fromX, y }],
-  })
-  for (let step = 1; step <= 5; step++) {
-    const x = fromX + ((toX - fromX) * step) / 5
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await session.detach()
-}
 
 test('a page that leaves the view is created afresh when it comes back', async ({ app }) => {
   const page = await app.open()

@@ -2,6 +2,7 @@ import { isUtf8 } from 'node:buffer'
 import type { Locator, Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import type { App } from './harness.ts'
+import { expect } from './harness.ts'
 
 /**
  * Steps shared by the browser tests that look for entries: the registry as the devnet
@@ -94,12 +95,22 @@ export async function listedIds(page: Page): Promise<string[]> {
   })
 }
 
-/** Scrolls the list so that its top is `offset` px down. */
-export async function scrollListTo(page: Page, offset: number): Promise<void> {
+/** Scrolls the list so that its top is `offset` px down; 'end' for the bottom. */
+export async function scrollListTo(page: Page, offset: number | 'end'): Promise<void> {
   await page.evaluate(async (to) => {
     const area = document.querySelector('[role="list"]')?.parentElement
     if (area === null || area === undefined) throw new Error('no registry list')
-    area.scrollTop = to
+    area.scrollTop = to === 'end' ? area.scrollHeight : to
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   }, offset)
+}
+
+/** Presses a copy button and waits until the clipboard holds `expected`. */
+export async function copied(
+  app: App,
+  press: () => Promise<void>,
+  expected: string,
+): Promise<void> {
+  await press()
+  await expect.poll(() => app.clipboardText(), { timeout: 10_000 }).toBe(expected)
 }
