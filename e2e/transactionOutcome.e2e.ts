@@ -11,6 +11,7 @@ import {
   storedSigner,
   transactionStatus,
 } from './entryTab.ts'
+import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
 import { sleep, wake } from './pageSleep.ts'
 
@@ -54,13 +55,25 @@ async function runUntilLine(page: Page, expected: string, step = 5000): Promise<
     .toBe(expected)
 }
 
-/** Sends what the form holds through Send and OK; gives the txid the row shows. */
+/** Opens `tab` on a page whose clock the test moves. */
+async function openOnTestClock(app: App, devnet: Devnet, tab: 'ADD' | 'UPDATE'): Promise<Page> {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, tab)
+  return page
+}
+
+/**
+ * Sends what the form holds through Send and OK and waits until the line says the
+ * transfer is in the pool; gives the txid the row shows.
+ */
 async function sendAndWait(page: Page, devnet: Devnet): Promise<string> {
   await pressSend(page)
   await pressOk(page, devnet)
   const shown = await nextLastTransaction(page, 'No history ....')
   const txid = devnet.transactions.at(-1)?.txid ?? ''
   expect(shown).toBe(`TransferResult(txid: ${txid})`)
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
   return txid
 }
 
@@ -76,14 +89,11 @@ test('an ADD: in the pool, mined in its block, then the entry it wrote, by readi
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'ADD')
+  const page = await openOnTestClock(app, devnet, 'ADD')
   const lines = await recordLines(page)
   await fill(page, { URL: 'https://followed.example', 'Contact key': 'key', Message: 'hello' })
   const start = devnet.requests.length
   await sendAndWait(page, devnet)
-  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
 
   const entry = devnet.registryEntries().length
   const height = devnet.mineBlock()
@@ -121,9 +131,7 @@ test('an UPDATE of the wallet’s own entry: mined, then the entry updated', asy
     { url: 'https://mine.example', contactKey: 'k0', message: 'mine' },
     { url: 'https://also-mine.example', contactKey: 'k1', message: 'also mine' },
   ])
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'UPDATE')
+  const page = await openOnTestClock(app, devnet, 'UPDATE')
   const lines = await recordLines(page)
   await fill(page, {
     'Your entry ID': '1',
@@ -132,7 +140,6 @@ test('an UPDATE of the wallet’s own entry: mined, then the entry updated', asy
     Message: 'Straße €',
   })
   await sendAndWait(page, devnet)
-  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
   const height = devnet.mineBlock()
   await runUntilLine(page, 'Entry 1 updated')
   expect(await lines()).toEqual(['In the pool ...', `Mined in block ${height}`, 'Entry 1 updated'])
@@ -153,9 +160,7 @@ test('an UPDATE of someone else’s entry is mined, the registry unchanged: the 
     message: 'theirs',
   }
   devnet.setRegistry([{ url: 'https://mine.example', contactKey: 'k0', message: 'mine' }, theirs])
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'UPDATE')
+  const page = await openOnTestClock(app, devnet, 'UPDATE')
   const lines = await recordLines(page)
   // Their own texts, as copied from DOMAINS: the entry holds them, yet nothing was written.
   await fill(page, {
@@ -167,7 +172,6 @@ test('an UPDATE of someone else’s entry is mined, the registry unchanged: the 
   const before = devnet.registryEntries()
   const balance = devnet.balance
   const txid = await sendAndWait(page, devnet)
-  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
   const height = devnet.mineBlock()
   await runUntilLine(page, refused)
   expect(await lines()).toEqual(['In the pool ...', `Mined in block ${height}`, refused])
@@ -182,9 +186,7 @@ test('an ADD whose fee is below the storage gas its texts need: mined, nothing w
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'ADD')
+  const page = await openOnTestClock(app, devnet, 'ADD')
   const lines = await recordLines(page)
   // Send's estimate fails: the tab keeps the fee of its opening "*" estimate (614 units),
   // far below what these texts take to store.
@@ -209,12 +211,9 @@ test('a txid the daemon loses reads "Not found by the daemon" after a minute, th
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'ADD')
+  const page = await openOnTestClock(app, devnet, 'ADD')
   const lines = await recordLines(page)
   const txid = await sendAndWait(page, devnet)
-  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
   devnet.loseTransaction(txid)
   const asks = devnet.requestsFor('DERO.GetTransaction').length
   devnet.mineBlock()
@@ -242,11 +241,8 @@ test('a tab closed while following asks nothing more; opened again it starts wit
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'ADD')
+  const page = await openOnTestClock(app, devnet, 'ADD')
   await sendAndWait(page, devnet)
-  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
 
   await page.getByRole('tab', { name: 'HELP', exact: true }).click()
   const closed = devnet.requests.length
@@ -306,11 +302,8 @@ test('blocks in quick succession bring one ask of the daemon, not one each', asy
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'ADD')
+  const page = await openOnTestClock(app, devnet, 'ADD')
   const txid = await sendAndWait(page, devnet)
-  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
   // Lost, the txid stays unknown for a minute, and the page keeps asking.
   devnet.loseTransaction(txid)
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
@@ -333,12 +326,9 @@ test('a daemon connection the phone closed in its sleep: following goes on on th
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, 'ADD')
+  const page = await openOnTestClock(app, devnet, 'ADD')
   const lines = await recordLines(page)
   await sendAndWait(page, devnet)
-  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
   const accepted = devnet.connectionsAccepted('daemon')
 
   const session = await sleep(page)
