@@ -2,8 +2,7 @@ import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { openXswdWallet } from './openXswdWallet.ts'
 import { installNodeWebSockets, startRpcTestServer } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
-import { authorized, rejected, xswdTestWallet } from './testing/xswdTestWallet.ts'
-import { ApplicationData } from './xswdRecords.ts'
+import { authorized, rejected, testApplication, xswdTestWallet } from './testing/xswdTestWallet.ts'
 import type { XswdHandshake } from './xswdTransport.ts'
 import type { XswdWalletRepository } from './xswdWalletRepository.ts'
 
@@ -18,16 +17,9 @@ afterEach(async () => {
   server = undefined
 })
 
-const application = new ApplicationData({
-  id: 'ab'.repeat(32),
-  name: 'Taluvo',
-  description: 'Front end of the DERO name registry',
-  url: 'http://127.0.0.1:5173',
-})
-
 /** A listening XSWD wallet repository, and every handshake step it reported. */
 function open(endpoint: string): { wallet: XswdWalletRepository; steps: XswdHandshake[] } {
-  const wallet = openXswdWallet(endpoint, application)
+  const wallet = openXswdWallet(endpoint, testApplication)
   wallets.push(wallet)
   const steps: XswdHandshake[] = [wallet.handshake.get()]
   wallet.handshake.subscribe(() => steps.push(wallet.handshake.get()))

@@ -4,10 +4,14 @@ import { openXswdWallet } from './openXswdWallet.ts'
 import { Transfer, TransferParams } from './records.ts'
 import { installNodeWebSockets, startRpcTestServer } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
-import { authorized, eventFrame, xswdTestWallet } from './testing/xswdTestWallet.ts'
+import {
+  authorized,
+  eventFrame,
+  testApplication,
+  xswdTestWallet,
+} from './testing/xswdTestWallet.ts'
 import type { XswdTestRequest } from './testing/xswdTestWallet.ts'
 import { WalletPermissionException } from './walletPermissionException.ts'
-import { ApplicationData } from './xswdRecords.ts'
 import type { XswdWalletRepository } from './xswdWalletRepository.ts'
 
 beforeAll(installNodeWebSockets)
@@ -21,19 +25,12 @@ afterEach(async () => {
   server = undefined
 })
 
-const application = new ApplicationData({
-  id: '0123456789abcdef'.repeat(4),
-  name: 'Taluvo',
-  description: 'Front end of the DERO name registry',
-  url: 'http://127.0.0.1:5173',
-})
-
 /** An accepted XSWD session with a scripted wallet answering each request. */
 async function session(
   answer: (request: XswdTestRequest, socket: WebSocket) => string | null,
 ): Promise<XswdWalletRepository> {
   server = await startRpcTestServer(xswdTestWallet(authorized, answer), '/xswd')
-  const wallet = openXswdWallet(server.endpoint, application)
+  const wallet = openXswdWallet(server.endpoint, testApplication)
   wallets.push(wallet)
   wallet.client.listen()
   return wallet

@@ -3,9 +3,14 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { openXswdWallet } from '../rpc/openXswdWallet.ts'
 import { installNodeWebSockets, startRpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import type { FrameHandler, RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
-import { authorized, eventFrame, rejected, xswdTestWallet } from '../rpc/testing/xswdTestWallet.ts'
+import {
+  authorized,
+  eventFrame,
+  rejected,
+  testApplication,
+  xswdTestWallet,
+} from '../rpc/testing/xswdTestWallet.ts'
 import type { XswdTestRequest } from '../rpc/testing/xswdTestWallet.ts'
-import { ApplicationData } from '../rpc/xswdRecords.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import { followXswdWallet, waitingForAcceptanceText } from './followXswdWallet.ts'
 import type { WalletRowTexts } from './followXswdWallet.ts'
@@ -26,13 +31,6 @@ afterEach(async () => {
   server = undefined
 })
 
-const application = new ApplicationData({
-  id: 'fe'.repeat(32),
-  name: 'Taluvo',
-  description: 'Front end of the DERO name registry',
-  url: 'http://127.0.0.1:5173',
-})
-
 const address = 'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx'
 const results: Readonly<Record<string, string>> = {
   GetAddress: `"result":{"address":"${address}"}`,
@@ -46,7 +44,7 @@ const refusal = (method: string) =>
 /** The rows as `show` has left them, starting from the loading texts. */
 async function follow(handler: FrameHandler) {
   server = await startRpcTestServer(handler, '/xswd')
-  const wallet = openXswdWallet(server.endpoint, application)
+  const wallet = openXswdWallet(server.endpoint, testApplication)
   wallets.push(wallet)
   const rows: WalletRowTexts = {
     walletHeightText: 'Loading wallet height ...',

@@ -1,4 +1,5 @@
 import type WebSocket from 'ws'
+import { ApplicationData } from '../xswdRecords.ts'
 import type { FrameHandler } from './rpcTestServer.ts'
 
 /** A request as an XSWD test wallet receives it. */
@@ -7,6 +8,14 @@ export interface XswdTestRequest {
   readonly method: string
   readonly params?: unknown
 }
+
+/** The application data the tests' XSWD wallets are opened with. */
+export const testApplication = new ApplicationData({
+  id: 'ab'.repeat(32),
+  name: 'Taluvo',
+  description: 'Front end of the DERO name registry',
+  url: 'http://127.0.0.1:5173',
+})
 
 export const authorized = '{"message":"User has authorized the application","accepted":true}'
 export const rejected = '{"message":"User has rejected the application","accepted":false}'
