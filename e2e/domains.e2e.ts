@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core'
 import type { RegistryEntryInput } from '../devnet/index.ts'
+import { copied } from './clipboardSteps.ts'
 import { expect, test } from './harness.ts'
-import {
-  card,
-  cardLines,
-  copied,
-  openDomains,
-  scrollListTo,
-  storedEntries,
-} from './registryShown.ts'
+import { card, cardLines, openDomains, scrollListTo, storedEntries } from './registryShown.ts'
 import type { ShownEntry } from './registryShown.ts'
 
 // A full registry: the seed's 25 entries, then generated ones with texts of 70 to 300

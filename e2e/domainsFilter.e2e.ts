@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core'
 import type { Devnet, RegistryEntryInput } from '../devnet/index.ts'
 import { axeScan } from './axeScan.ts'
+import { copied } from './clipboardSteps.ts'
 import { walletConnectionFailure } from './entryTab.ts'
 import { expect, test } from './harness.ts'
 import {
   card,
   cardLines,
-  copied,
   countLine,
   idsHolding,
   listedIds,

@@ -2,7 +2,6 @@ import { isUtf8 } from 'node:buffer'
 import type { Locator, Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import type { App } from './harness.ts'
-import { expect } from './harness.ts'
 
 /**
  * Steps shared by the browser tests that look for entries: the registry as the devnet
@@ -103,14 +102,4 @@ export async function scrollListTo(page: Page, offset: number | 'end'): Promise<
     area.scrollTop = to === 'end' ? area.scrollHeight : to
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   }, offset)
-}
-
-/** Presses a copy button and waits until the clipboard holds `expected`. */
-export async function copied(
-  app: App,
-  press: () => Promise<void>,
-  expected: string,
-): Promise<void> {
-  await press()
-  await expect.poll(() => app.clipboardText(), { timeout: 10_000 }).toBe(expected)
 }
