@@ -6,25 +6,11 @@ import {
   loadingWallet,
   walletTable,
 } from '../src/screens/testing/dashboardRows.ts'
-import type { Rows } from '../src/screens/testing/dashboardRows.ts'
+import { tableRows } from './configTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
 const daemonVersion = '3.5.3-140.DEROHE.STARGATE+13062023'
 const poll = { timeout: 10_000 }
-
-/** label and value of every row of the daemon (0) or wallet (1) table. */
-function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
-  return page
-    .locator('table')
-    .nth(index)
-    .locator('tr')
-    .evaluateAll((rows) =>
-      rows.map((row): [string, string] => {
-        const cells = row.querySelectorAll('td')
-        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
-      }),
-    )
-}
 
 const dropDown = (page: Page) => page.getByRole('combobox', { name: 'Daemon endpoint' })
 

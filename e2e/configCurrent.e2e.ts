@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { developerTipAddress, startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
 import { daemonTable, walletTable } from '../src/screens/testing/dashboardRows.ts'
-import type { Rows } from '../src/screens/testing/dashboardRows.ts'
+import { tableRows } from './configTab.ts'
 import { openTab, pressOk, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 import { deliver, PageSockets, requestId } from './pageSockets.ts'
@@ -16,19 +16,6 @@ const daemonVersion = '3.5.3-140.DEROHE.STARGATE+13062023'
 /** The endpoints of a second devnet, one the user switches away from. */
 const oldDaemon = 'old-node.example:10102'
 const oldWallet = 'old-wallet.example:10103'
-
-function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
-  return page
-    .locator('table')
-    .nth(index)
-    .locator('tr')
-    .evaluateAll((rows) =>
-      rows.map((row): [string, string] => {
-        const cells = row.querySelectorAll('td')
-        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
-      }),
-    )
-}
 
 async function submit(page: Page, label: string, text: string): Promise<void> {
   const field = page.getByLabel(label)

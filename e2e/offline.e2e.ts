@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { daemonTable, loadingDaemon } from '../src/screens/testing/dashboardRows.ts'
+import { tableRows } from './configTab.ts'
 import { dialog, lastTransaction, nextLastTransaction, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 import { untilControlled } from './serviceWorker.ts'
@@ -11,19 +12,6 @@ const installed = (
     await import('node:fs/promises').then((fs) => fs.readFile('package.json', 'utf8')),
   ) as { version: string }
 ).version
-
-function rows(page: Page, table: number): Promise<[string, string][]> {
-  return page
-    .locator('table')
-    .nth(table)
-    .locator('tr')
-    .evaluateAll((trs) =>
-      trs.map((tr): [string, string] => {
-        const cells = tr.querySelectorAll('td')
-        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
-      }),
-    )
-}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click()
 const closedWallet =
@@ -53,11 +41,11 @@ test('loaded once, the app opens with the network cut and every tab says it has 
   ])
 
   // CONFIG: loading texts, then "No connection ..." for a daemon chosen.
-  expect(await rows(page, 0)).toEqual(loadingDaemon)
+  expect(await tableRows(page, 0)).toEqual(loadingDaemon)
   await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
   await page.getByRole('option', { name: appEndpoints.localDaemon, exact: true }).click()
   await expect
-    .poll(() => rows(page, 0))
+    .poll(() => tableRows(page, 0))
     .toEqual(
       daemonTable(
         'http://' + appEndpoints.localDaemon,
@@ -69,7 +57,7 @@ test('loaded once, the app opens with the network cut and every tab says it has 
     )
   await page.clock.runFor(5000)
   await expect
-    .poll(async () => (await rows(page, 1))[3]?.[1])
+    .poll(async () => (await tableRows(page, 1))[3]?.[1])
     .toMatch(/^WalletRepositoryException - getBalance method failed: State error\nmessage: /)
 
   // ADD and UPDATE: the summary opens on a zero gas fee, and a transfer fails as closed.
@@ -91,7 +79,7 @@ test('loaded once, the app opens with the network cut and every tab says it has 
   await tab(page, 'TERMUX')
   await expect.poll(() => page.getByText('pkg install wget -y').isVisible()).toBe(true)
   await tab(page, 'HELP')
-  await expect.poll(async () => (await rows(page, 0))[1]).toEqual(['Version', 'v' + installed])
+  await expect.poll(async () => (await tableRows(page, 0))[1]).toEqual(['Version', 'v' + installed])
 
   expect(app.pageErrors).toEqual([])
 })

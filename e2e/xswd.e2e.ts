@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import { walletTable } from '../src/screens/testing/dashboardRows.ts'
-import type { Rows } from '../src/screens/testing/dashboardRows.ts'
+import { tableRows } from './configTab.ts'
 import {
   dialog,
   field,
@@ -16,20 +16,6 @@ import { appEndpoints, expect, test } from './harness.ts'
 const appId = '7940ff65ddb62790fa7b137792d819c9d176b54dc8e8210ff1e994f8426a606a'
 const xswdRow = 'XSWD ws://127.0.0.1:44326/xswd'
 const waiting = 'Waiting for your wallet to accept Taluvo ...'
-
-/** label and value of every row of the wallet table. */
-function walletRows(page: Page): Promise<Rows> {
-  return page
-    .locator('table')
-    .nth(1)
-    .locator('tr')
-    .evaluateAll((rows) =>
-      rows.map((row): [string, string] => {
-        const cells = row.querySelectorAll('td')
-        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
-      }),
-    )
-}
 
 async function connectThroughXswd(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Connect through XSWD' }).click()
@@ -47,7 +33,7 @@ const xswdCalls = (devnet: Devnet) =>
 async function acceptedSession(page: Page, devnet: Devnet): Promise<void> {
   await connectThroughXswd(page)
   await devnet.waitForRequest('Subscribe', { count: 2 })
-  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet))
+  await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
 }
 
 test('the rows wait while the wallet asks its user, then fill once Taluvo is accepted', async ({
@@ -60,14 +46,16 @@ test('the rows wait while the wallet asks its user, then fill once Taluvo is acc
   await expect
     .poll(() => devnet.xswd.prompts())
     .toEqual([{ appId, appName: 'Taluvo', method: null }])
-  await expect.poll(() => walletRows(page)).toEqual(walletTable(xswdRow, waiting, waiting, waiting))
+  await expect
+    .poll(() => tableRows(page, 1))
+    .toEqual(walletTable(xswdRow, waiting, waiting, waiting))
   const origin = new URL(app.url).origin
   expect(devnet.requests.filter((request) => request.side === 'xswd').map((r) => r.text)).toEqual([
     `{"id":"${appId}","name":"Taluvo","description":"Front end of the DERO name registry","url":"${origin}"}`,
   ])
 
   devnet.xswd.release('accept')
-  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet))
+  await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
   const subscribes = await devnet.waitForRequest('Subscribe', { count: 2 })
   expect(subscribes.map((request) => request.text).sort()).toEqual([
     '{"jsonrpc":"2.0","method":"Subscribe","id":3,"params":{"event":"new_topoheight"}}',
@@ -96,10 +84,10 @@ test('events move the height and balance; the wallet is not polled, the daemon s
   expect(xswdCalls(devnet)).toEqual(calls)
 
   const height = devnet.mineBlock()
-  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet))
-  expect((await walletRows(page))[2]).toEqual(['Height', String(height)])
+  await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
+  expect((await tableRows(page, 1))[2]).toEqual(['Height', String(height)])
   devnet.setBalance(5)
-  await expect.poll(() => walletRows(page)).toEqual(filledRows(devnet, '0.00005'))
+  await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet, '0.00005'))
   expect(xswdCalls(devnet)).toEqual(calls)
   expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
 })
@@ -109,7 +97,9 @@ test('a refusal of Taluvo shows the wallet’s own message', async ({ app, devne
   const page = await app.open()
   await connectThroughXswd(page)
   const refused = 'User has rejected the application'
-  await expect.poll(() => walletRows(page)).toEqual(walletTable(xswdRow, refused, refused, refused))
+  await expect
+    .poll(() => tableRows(page, 1))
+    .toEqual(walletTable(xswdRow, refused, refused, refused))
   expect(xswdCalls(devnet)).toEqual([])
 })
 
@@ -125,10 +115,10 @@ test('an id already in use gets the hint that Taluvo is open elsewhere', async (
   const inUse =
     'App ID is already used: Taluvo is already connected to this wallet elsewhere ' +
     '(another tab or browser). Close it there, then connect again.'
-  await expect.poll(() => walletRows(second)).toEqual(walletTable(xswdRow, inUse, inUse, inUse))
+  await expect.poll(() => tableRows(second, 1)).toEqual(walletTable(xswdRow, inUse, inUse, inUse))
   // The first tab's session is untouched.
   devnet.setBalance(7)
-  await expect.poll(() => walletRows(first)).toEqual(filledRows(devnet, '0.00007'))
+  await expect.poll(() => tableRows(first, 1)).toEqual(filledRows(devnet, '0.00007'))
 })
 
 /** From CONFIG, through XSWD, to the ADD tab's dialog; OK sends the transfer. */
@@ -216,7 +206,7 @@ test('a closed XSWD link reads as a closed wallet; the wallet RPC endpoint bring
   const closed =
     'WalletRepositoryException - getBalance method failed: State error\nmessage: The client is closed.'
   await expect
-    .poll(() => walletRows(page))
+    .poll(() => tableRows(page, 1))
     .toEqual(walletTable(xswdRow, filled[2]?.[1] ?? '', closed, devnet.walletAddress))
 
   const wallet = field(page, 'Custom Wallet Connection')
@@ -227,7 +217,7 @@ test('a closed XSWD link reads as a closed wallet; the wallet RPC endpoint bring
   await devnet.waitForRequest('WALLET.GetBalance')
   await devnet.waitForRequest('WALLET.GetHeight')
   await expect
-    .poll(() => walletRows(page))
+    .poll(() => tableRows(page, 1))
     .toEqual(
       walletTable(
         'http://' + appEndpoints.defaultWallet,
