@@ -1,8 +1,6 @@
-import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
-import { startRoutingProxy } from '../e2e/routingProxy.ts'
+import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -28,12 +26,7 @@ function median(values: readonly number[]): number {
  * the DOM.
  */
 async function coldStart(browser: Browser, url: string, proxy: string, rate: number) {
-  const context = await browser.newContext({
-    proxy: { server: proxy, bypass: '<-loopback>' },
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  })
+  const context = await phoneContext(browser, proxy)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -57,18 +50,8 @@ async function coldStart(browser: Browser, url: string, proxy: string, rate: num
 export default async function coldStartBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
   const devnet = await startDevnet()
-  const proxy = await startRoutingProxy(
-    new Map([
-      [new URL(app.url).host, Number(new URL(app.url).port)],
-      ['dero-node.net:10102', Number(devnet.daemonEndpoint.split(':')[1])],
-      ['127.0.0.1:10103', Number(devnet.walletEndpoint.split(':')[1])],
-    ]),
-  )
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: chromiumArgs,
-  })
+  const proxy = await routeAppToDevnet(app.url, devnet)
+  const browser = await launchChromium()
   try {
     const slow: number[] = []
     const fast: number[] = []

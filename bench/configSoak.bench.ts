@@ -1,15 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
 import type { Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { startRoutingProxy } from '../e2e/routingProxy.ts'
 import type { Destination } from '../e2e/routingProxy.ts'
 import { buildApp } from '../scripts/buildApp.ts'
 import { serveStatic } from '../scripts/serveStatic.ts'
+import { launchChromium, phoneContext } from './benchBrowser.ts'
 import type { BenchFigure } from './run.ts'
 
 /** An hour of the CONFIG tab's 5-second poll. */
@@ -94,18 +93,9 @@ export default async function configSoakBench(): Promise<BenchFigure[]> {
       ]),
     )
     cleanups.push(() => proxy.close())
-    const browser = await chromium.launch({
-      executablePath: await findChromium(),
-      headless: true,
-      args: chromiumArgs,
-    })
+    const browser = await launchChromium()
     cleanups.push(() => browser.close())
-    const context = await browser.newContext({
-      proxy: { server: proxy.server, bypass: '<-loopback>' },
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      serviceWorkers: 'block',
-    })
+    const context = await phoneContext(browser, proxy.server)
     await context.clock.install()
     const page = await context.newPage()
     await page.goto(app.url)

@@ -1,8 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
+import { launchChromium } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -31,11 +30,7 @@ async function gzipKiB(file: string): Promise<number> {
  */
 export default async function firstLoadBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: chromiumArgs,
-  })
+  const browser = await launchChromium()
   try {
     // No service worker: it would serve the precache instead of the network.
     const context = await browser.newContext({ serviceWorkers: 'block' })

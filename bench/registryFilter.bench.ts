@@ -1,12 +1,10 @@
-import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { idsHolding, storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
-import { startRoutingProxy } from '../e2e/routingProxy.ts'
 import { registrySearchReadyMark } from '../src/registry/registrySearch.ts'
+import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -14,8 +12,6 @@ const entries = 1000
 const runs = 5
 /** Typed key by key, then deleted key by key: from 1000 entries to a few and back. */
 const typed = 'relay mirror'
-const appDaemonEndpoint = 'dero-node.net:10102'
-const appWalletEndpoint = '127.0.0.1:10103'
 
 /**
  * Runs in the page before the app. Marks each key as it is pressed (its event's own
@@ -117,24 +113,12 @@ async function typeAndDelete(
 async function measure(browser: Browser, appUrl: string): Promise<KeyTime[]> {
   const devnet = await startDevnet({ entries })
   const stored = storedEntries(devnet)
-  const appHost = new URL(appUrl).host
-  const proxy = await startRoutingProxy(
-    new Map([
-      [appHost, Number(new URL(appUrl).port)],
-      [appDaemonEndpoint, Number(devnet.daemonEndpoint.split(':')[1])],
-      [appWalletEndpoint, Number(devnet.walletEndpoint.split(':')[1])],
-    ]),
-  )
+  const proxy = await routeAppToDevnet(appUrl, devnet)
   try {
     const times: KeyTime[] = []
     for (let run = 0; run < runs; run++) {
       devnet.clearRequests()
-      const context = await browser.newContext({
-        proxy: { server: proxy.server, bypass: '<-loopback>' },
-        viewport: { width: 412, height: 915 },
-        hasTouch: true,
-        serviceWorkers: 'block',
-      })
+      const context = await phoneContext(browser, proxy.server)
       try {
         const page = await context.newPage()
         times.push(...(await typeAndDelete(page, appUrl, devnet, stored)))
@@ -156,11 +140,7 @@ async function measure(browser: Browser, appUrl: string): Promise<KeyTime[]> {
  */
 export default async function registryFilterBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: chromiumArgs,
-  })
+  const browser = await launchChromium()
   try {
     const times = await measure(browser, app.url)
     const painted = times.map((time) => time.toPainted)

@@ -1,17 +1,13 @@
-import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
-import { startRoutingProxy } from '../e2e/routingProxy.ts'
 import { registryTextMark } from '../src/registry/loadRegistry.ts'
+import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
 const sizes = [10, 100, 1000] as const
 const runs = 7
-const appDaemonEndpoint = 'dero-node.net:10102'
-const appWalletEndpoint = '127.0.0.1:10103'
 
 /**
  * Runs in the page before the app. Marks the arrival of every WebSocket frame (this
@@ -116,26 +112,14 @@ interface SizeResult {
 
 async function measure(browser: Browser, appUrl: string, entries: number): Promise<SizeResult> {
   const devnet = await startDevnet({ entries })
-  const appHost = new URL(appUrl).host
-  const proxy = await startRoutingProxy(
-    new Map([
-      [appHost, Number(new URL(appUrl).port)],
-      [appDaemonEndpoint, Number(devnet.daemonEndpoint.split(':')[1])],
-      [appWalletEndpoint, Number(devnet.walletEndpoint.split(':')[1])],
-    ]),
-  )
+  const proxy = await routeAppToDevnet(appUrl, devnet)
   try {
     const firsts: Run[] = []
     const agains: Run[] = []
     let heap = NaN
     for (let run = 0; run < runs; run++) {
       devnet.clearRequests()
-      const context = await browser.newContext({
-        proxy: { server: proxy.server, bypass: '<-loopback>' },
-        viewport: { width: 412, height: 915 },
-        hasTouch: true,
-        serviceWorkers: 'block',
-      })
+      const context = await phoneContext(browser, proxy.server)
       try {
         const page = await context.newPage()
         const [first, again] = await openTwice(page, devnet, appUrl)
@@ -176,11 +160,7 @@ function sizeFigures({ entries, firsts, agains }: SizeResult): BenchFigure[] {
  */
 export default async function registryListBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: chromiumArgs,
-  })
+  const browser = await launchChromium()
   try {
     const results: SizeResult[] = []
     for (const entries of sizes) results.push(await measure(browser, app.url, entries))
