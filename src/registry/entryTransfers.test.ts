@@ -7,7 +7,7 @@ import {
 } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { settings } from '../settings.ts'
-import { addEntry, sendAddEntry, sendUpdateEntry, updateEntry } from './entryTransfers.ts'
+import { addEntry, updateEntry } from './entryTransfers.ts'
 import { sentParams } from './testing/sentParams.ts'
 
 const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
@@ -38,7 +38,7 @@ const transferParams = (burn: string, fees: string, args: readonly string[]) =>
 test('an add burns the tip and sends four arguments, message before key before url', async () => {
   answer = `"result":{"txid":"${txid}"}`
   const result = await addEntry(wallet(), 614n, 0.45, 'https://example.org', 'key', 'hello')
-  expect(result).toBe(`TransferResult(txid: ${txid})`)
+  expect(result?.text).toBe(`TransferResult(txid: ${txid})`)
   expect(server.frames.at(-1)).toMatch(/^\{"jsonrpc":"2.0","method":"WALLET.Transfer","id":0,/)
   expect(sentParams(server.frames.at(-1))).toBe(
     transferParams('45000', '614', [
@@ -53,7 +53,7 @@ test('an add burns the tip and sends four arguments, message before key before u
 test('an update sends "i" as a JSON number of type U after the entrypoint', async () => {
   answer = `"result":{"txid":"${txid}"}`
   const result = await updateEntry(wallet(), 0n, 1, 7n, '*', '*', '*')
-  expect(result).toBe(`TransferResult(txid: ${txid})`)
+  expect(result?.text).toBe(`TransferResult(txid: ${txid})`)
   expect(sentParams(server.frames.at(-1))).toBe(
     transferParams('100000', '0', [
       text('entrypoint', 'UpdateEntry'),
@@ -89,8 +89,8 @@ test.each([
   ],
 ])('%s gives the failure text, for an add and an update', async (_case, body, failure) => {
   answer = body
-  expect(await addEntry(wallet(), 614n, 1, '*', '*', '*')).toBe(failure)
-  expect(await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')).toBe(failure)
+  expect((await addEntry(wallet(), 614n, 1, '*', '*', '*'))?.text).toBe(failure)
+  expect((await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*'))?.text).toBe(failure)
 })
 
 test.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY]])(
@@ -118,9 +118,7 @@ test.each([
   ['a refusal', '"error":{"code":-32098,"message":"refused"}', null],
 ])('%s is followed as the transfer’s txid only when it is one', async (_case, body, followed) => {
   answer = body
-  const added = await sendAddEntry(wallet(), 614n, 1, '*', '*', '*')
-  const updated = await sendUpdateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
+  const added = await addEntry(wallet(), 614n, 1, '*', '*', '*')
+  const updated = await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
   expect([added?.txid, updated?.txid]).toEqual([followed, followed])
-  // The text is what addEntry and updateEntry give.
-  expect(added?.text).toBe(await addEntry(wallet(), 614n, 1, '*', '*', '*'))
 })

@@ -49,22 +49,10 @@ async function transferToRegistry(
 
 /**
  * Adds an entry (WALLET.Transfer to the "Pemrick" entrypoint). Gives the text form of
- * the TransferResult, "TransferResult(txid: …)", or the failure's text; null, with
- * nothing sent, when `deroAmount` is not a finite number.
+ * the TransferResult, "TransferResult(txid: …)", or the failure's text, with the txid to
+ * follow; null, with nothing sent, when `deroAmount` is not a finite number.
  */
-export async function addEntry(
-  repository: WalletRepository,
-  fees: bigint,
-  deroAmount: number,
-  url: string,
-  contactKey: string,
-  message: string,
-): Promise<string | null> {
-  return (await sendAddEntry(repository, fees, deroAmount, url, contactKey, message))?.text ?? null
-}
-
-/** As `addEntry`, giving the txid to follow beside the text. */
-export function sendAddEntry(
+export function addEntry(
   repository: WalletRepository,
   fees: bigint,
   deroAmount: number,
@@ -84,29 +72,7 @@ export function sendAddEntry(
  * Rewrites entry `entryNumber` (WALLET.Transfer to the "UpdateEntry" entrypoint); results
  * as `addEntry`. The contract, not this call, decides whether the sender owns the entry.
  */
-export async function updateEntry(
-  repository: WalletRepository,
-  fees: bigint,
-  deroAmount: number,
-  entryNumber: bigint,
-  url: string,
-  contactKey: string,
-  message: string,
-): Promise<string | null> {
-  const sent = await sendUpdateEntry(
-    repository,
-    fees,
-    deroAmount,
-    entryNumber,
-    url,
-    contactKey,
-    message,
-  )
-  return sent?.text ?? null
-}
-
-/** As `updateEntry`, giving the txid to follow beside the text. */
-export function sendUpdateEntry(
+export function updateEntry(
   repository: WalletRepository,
   fees: bigint,
   deroAmount: number,

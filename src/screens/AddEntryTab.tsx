@@ -1,4 +1,4 @@
-import { sendAddEntry } from '../registry/entryTransfers.ts'
+import { addEntry } from '../registry/entryTransfers.ts'
 import { entrySummary } from '../registry/entrySummary.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { EntryForm } from './EntryForm.tsx'
@@ -15,7 +15,7 @@ const summarize = (entry: EntryValues, gasFee: bigint) =>
   entrySummary(entry.url, entry.contactKey, entry.message, gasFee, entry.deroAmount)
 
 const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
-  sendAddEntry(wallet, fees, entry.deroAmount, entry.url, entry.contactKey, entry.message)
+  addEntry(wallet, fees, entry.deroAmount, entry.url, entry.contactKey, entry.message)
 
 /** The ADD tab: registers a new entry in the registry contract. */
 export function AddEntryTab() {

@@ -1,4 +1,4 @@
-import { sendUpdateEntry } from '../registry/entryTransfers.ts'
+import { updateEntry } from '../registry/entryTransfers.ts'
 import { entrySummary } from '../registry/entrySummary.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { EntryForm } from './EntryForm.tsx'
@@ -22,7 +22,7 @@ const summarize = (entry: EntryValues, gasFee: bigint) =>
   )
 
 const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
-  sendUpdateEntry(
+  updateEntry(
     wallet,
     fees,
     entry.deroAmount,
