@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { startDevnet } from '../../devnet/index.ts'
+import type { Devnet } from '../../devnet/index.ts'
+import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
+import { installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { readRegistryCount, readRegistryValues, readStoredEntries } from './registryKeys.ts'
+
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex')
+
+let devnet: Devnet
+
+beforeAll(async () => {
+  installNodeWebSockets()
+  devnet = await startDevnet()
+})
+afterAll(() => devnet.close())
+
+beforeEach(() => {
+  devnet.reset()
+  switchDaemonEndpoint(devnet.daemonEndpoint)
+})
+
+describe('reading the registry by key', () => {
+  test('the count is read alone, as the decimal text the daemon gives for a Uint64', async () => {
+    expect(await readRegistryCount(daemonRepository())).toBe(25n)
+    const sent = devnet.requestsFor('DERO.GetSC')[0]?.json as { params: unknown }
+    expect(sent.params).toEqual({
+      scid: devnet.registryScid,
+      code: false,
+      variables: false,
+      topoheight: null,
+      keysuint64: null,
+      keysstring: ['index'],
+      keysbytes: null,
+    })
+  })
+
+  test('entries come in their places, an unreadable one as null between readable ones', async () => {
+    devnet.setRegistry([
+      { url: 'https://a.example', contactKey: 'k0', message: 'm0' },
+      { url: 'https://b.example', contactKey: 'k1', message: 'm1' },
+      { url: 'https://c.example', contactKey: 'k2', message: 'm2' },
+    ])
+    // Entry 1 loses its message, and entry 2 holds upper-case hex.
+    const keys: Record<string, string | number> = {
+      ...devnet.stringKeys(devnet.registryScid),
+      ze2: hex('https://c.example').toUpperCase(),
+    }
+    delete keys['zg1']
+    devnet.setStringKeys(devnet.registryScid, keys)
+    const entries = await readStoredEntries(daemonRepository(), 0n, 4)
+    expect(entries).toEqual([
+      {
+        signer: hex(devnet.walletMainnetAddress),
+        url: hex('https://a.example'),
+        contactKey: hex('k0'),
+        message: hex('m0'),
+      },
+      null,
+      {
+        signer: hex(devnet.walletMainnetAddress),
+        url: hex('https://c.example'),
+        contactKey: hex('k2'),
+        message: hex('m2'),
+      },
+      // Beyond "index": every key is missing.
+      null,
+    ])
+  })
+
+  test.each([
+    ['a daemon error', { kind: 'error', code: -32098, message: 'boom' }],
+    ['an answer without valuesstring', { kind: 'result', result: { status: 'OK' } }],
+    ['fewer values than keys', { kind: 'result', result: { valuesstring: [] } }],
+  ] as const)('%s reads as nothing', async (_name, fault) => {
+    devnet.injectFault('DERO.GetSC', fault)
+    expect(await readRegistryValues(daemonRepository(), ['index'])).toBeNull()
+    expect(await readStoredEntries(daemonRepository(), 0n, 1)).toBeNull()
+    expect(await readRegistryCount(daemonRepository())).toBeNull()
+  })
+
+  test.each([
+    ['-1'],
+    ['1.5'],
+    ['0x10'],
+    ['18446744073709551616'],
+    ['NOT AVAILABLE err: leaf not found'],
+  ])('an index of %s is no count', async (value) => {
+    devnet.injectFault('DERO.GetSC', { kind: 'result', result: { valuesstring: [value] } })
+    expect(await readRegistryCount(daemonRepository())).toBeNull()
+  })
+})
