@@ -94,6 +94,22 @@ describe('faults that close the connection', () => {
     expect(daemon.frames).toEqual([])
   })
 
+  test('a transfer made before the close: in the pool, its answer lost', async () => {
+    devnet.injectFault('WALLET.Transfer', { kind: 'close', afterRunning: true })
+    const wallet = await TestClient.connect(devnet.walletUrl)
+    wallet.send(
+      JSON.stringify({
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'WALLET.Transfer',
+        params: addEntryParams('*', '*', '*'),
+      }),
+    )
+    expect(await wallet.closed).toEqual({ code: 1006 })
+    expect(wallet.frames).toEqual([])
+    expect(devnet.transactions.map((transaction) => transaction.status)).toEqual(['pending'])
+  })
+
   test('dropConnections closes every open connection of a side, others stay', async () => {
     const wallet = await TestClient.connect(devnet.walletUrl)
     devnet.dropConnections('daemon')

@@ -44,8 +44,16 @@ export type Fault =
   | { readonly kind: 'wrongType' }
   /** No answer, ever; the connection stays open. */
   | { readonly kind: 'noAnswer' }
-  /** The connection closes instead of answering: with this close code, or abruptly (1006). */
-  | { readonly kind: 'close'; readonly code?: number; readonly reason?: string }
+  /**
+   * The connection closes instead of answering: with this close code, or abruptly (1006).
+   * With `afterRunning` the method runs first (a transfer is made) and only its answer is lost.
+   */
+  | {
+      readonly kind: 'close'
+      readonly code?: number
+      readonly reason?: string
+      readonly afterRunning?: boolean
+    }
   /** A text frame that is not JSON, then (unless `thenAnswer` is false) the answer. */
   | { readonly kind: 'junk'; readonly text?: string; readonly thenAnswer?: boolean }
   /** A response carrying an id no request used, then (unless false) the real answer. */
@@ -299,6 +307,7 @@ export class RpcServer {
       case 'noAnswer':
         return outcome(null)
       case 'close':
+        if (fault.afterRunning === true) call()
         return { ...outcome(null), close: { ...fault } }
       case 'junk': {
         const real = outcome(fault.thenAnswer === false ? null : answer(call()))

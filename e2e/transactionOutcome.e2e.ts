@@ -55,6 +55,23 @@ async function runUntilLine(page: Page, expected: string, step = 5000): Promise<
     .toBe(expected)
 }
 
+/**
+ * Stops the page's clock where it stands: from then on only the test moves it. The
+ * clock runs on while its time is read, so on a busy machine the time read may be past
+ * by the time the pause is asked for: it is then asked again from a time read anew.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 1)
+      return
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes('Cannot fast-forward to the past')) throw error
+    }
+  }
+}
+
 /** Opens `tab` on a page whose clock the test moves. */
 async function openOnTestClock(app: App, devnet: Devnet, tab: 'ADD' | 'UPDATE'): Promise<Page> {
   await app.context.clock.install()
@@ -108,8 +125,8 @@ test('an ADD: in the pool, mined in its block, then the entry it wrote, by readi
   // Following read the chain and wrote nothing: one transfer, the address asked once.
   const methods = methodsSince(devnet, start)
   expect(methods.filter((method) => method.startsWith('WALLET.'))).toEqual([
-    'WALLET.Transfer',
     'WALLET.GetAddress',
+    'WALLET.Transfer',
   ])
   expect(new Set(methods.filter((method) => !method.startsWith('WALLET.')))).toEqual(
     new Set(['DERO.GetGasEstimate', 'DERO.GetSC', 'DERO.GetInfo', 'DERO.GetTransaction']),
@@ -237,36 +254,37 @@ test('a txid the daemon loses reads "Not found by the daemon" after a minute, th
   expect(devnet.requestsFor('DERO.GetTransaction')).toHaveLength(asked)
 })
 
-test('a tab closed while following asks nothing more; opened again it starts with no history', async ({
+test('following goes on while another tab is shown; back on the tab, the transfer and its line show', async ({
   app,
   devnet,
 }) => {
   const page = await openOnTestClock(app, devnet, 'ADD')
-  await sendAndWait(page, devnet)
+  await fill(page, { URL: 'https://away.example' })
+  const txid = await sendAndWait(page, devnet)
 
   await page.getByRole('tab', { name: 'HELP', exact: true }).click()
-  const closed = devnet.requests.length
+  const entry = devnet.registryEntries().length
+  const asks = devnet.requestsFor('DERO.GetTransaction').length
   devnet.mineBlock()
-  await page.clock.runFor(60_000)
-  devnet.mineBlock()
-  await page.clock.runFor(60_000)
-  // Requests on one connection arrive in order: anything the closed tab still asked would
-  // be logged before the estimate of the tab opened again.
-  await openTab(page, devnet, 'ADD')
-  expect(methodsSince(devnet, closed)).toEqual(['DERO.GetGasEstimate'])
-  expect(
-    await page
-      .getByRole('row')
-      .filter({ hasText: 'Last Send Transaction' })
-      .getByRole('cell')
-      .nth(1)
-      .textContent(),
-  ).toBe('No history ....')
-  expect(await transactionStatus(page)).toBe('')
+  // Away from the tab, the daemon is asked about the transaction and the registry read.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(5000)
+      return devnet.requestsFor('DERO.GetTransaction').length
+    })
+    .toBeGreaterThan(asks)
+  await page.getByRole('tab', { name: 'ADD', exact: true }).click()
+  await runUntilLine(page, `Entry ${entry} written`)
+  expect(await nextLastTransaction(page, 'No history ....')).toBe(`TransferResult(txid: ${txid})`)
+  expect(await field(page, 'URL').inputValue()).toBe('https://away.example')
+  expect(devnet.requestsFor('WALLET.Transfer')).toHaveLength(1)
+
+  // Once the outcome is known nothing more is asked, whichever tab is shown.
+  const told = devnet.requestsFor('DERO.GetTransaction').length
   devnet.mineBlock()
   await page.clock.runFor(60_000)
   await openTab(page, devnet, 'UPDATE')
-  expect(methodsSince(devnet, closed)).toEqual(['DERO.GetGasEstimate', 'DERO.GetGasEstimate'])
+  expect(devnet.requestsFor('DERO.GetTransaction')).toHaveLength(told)
 })
 
 test('through XSWD the wallet is asked its address once for the transfer, and the entry is told', async ({
@@ -294,7 +312,8 @@ test('through XSWD the wallet is asked its address once for the transfer, and th
     .slice(start)
     .filter((request) => request.side === 'xswd')
     .flatMap((request) => request.method ?? [])
-  expect(xswdCalls).toEqual(['Transfer', 'GetAddress'])
+  // The address goes first, so that it is in hand should the transfer's answer be lost.
+  expect(xswdCalls).toEqual(['GetAddress', 'Transfer'])
   expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
 })
 
@@ -306,7 +325,7 @@ test('blocks in quick succession bring one ask of the daemon, not one each', asy
   const txid = await sendAndWait(page, devnet)
   // Lost, the txid stays unknown for a minute, and the page keeps asking.
   devnet.loseTransaction(txid)
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
+  await pauseClock(page)
   const asks = devnet.requestsFor('DERO.GetTransaction').length
 
   /** Send's estimate is answered on the daemon's connection after the blocks' notifications. */
@@ -346,7 +365,10 @@ test('a daemon connection the phone closed in its sleep: following goes on on th
     (request) => request.side === 'daemon' && request.method === 'DERO.GetTransaction',
   )
   expect(after.slice(asked).map((request) => request.connection)).toEqual([accepted + 1])
+  // While no connection was open the line said so, and nothing was asked.
   expect(await lines()).toEqual([
+    'In the pool ...',
+    'In the pool ... (paused: no connection to the daemon)',
     'In the pool ...',
     `Mined in block ${height}`,
     `Entry ${entry} written`,

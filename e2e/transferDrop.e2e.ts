@@ -1,11 +1,17 @@
-import { lastTransaction, nextLastTransaction, openTab, pressOk, pressSend } from './entryTab.ts'
+import {
+  dialog,
+  lastTransaction,
+  nextLastTransaction,
+  openTab,
+  pressOk,
+  pressSend,
+} from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
-const closedWithPending =
-  'WalletRepositoryException - transfer method failed: State error\n' +
-  'message: The client closed with pending request "WALLET.Transfer".'
+const answerLost =
+  'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.'
 
-test('a wallet that drops the connection mid-transfer gets one Transfer; picked again, a new Send works', async ({
+test('a wallet that drops the connection mid-transfer gets one Transfer, told as maybe sent; picked again, a new Send works', async ({
   app,
   devnet,
 }) => {
@@ -15,7 +21,8 @@ test('a wallet that drops the connection mid-transfer gets one Transfer; picked 
   await openTab(page, devnet, 'ADD')
   await pressSend(page)
   const dropped = await pressOk(page, devnet)
-  await expect.poll(() => lastTransaction(page)).toBe(closedWithPending)
+  // The request had reached the wallet: whether it sent the transaction cannot be known.
+  await expect.poll(() => lastTransaction(page)).toBe(answerLost)
   expect(devnet.transactions).toEqual([])
 
   // Choosing the wallet endpoint again in CONFIG makes a new connection; nothing is resent.
@@ -28,8 +35,10 @@ test('a wallet that drops the connection mid-transfer gets one Transfer; picked 
 
   await openTab(page, devnet, 'ADD')
   await pressSend(page)
+  // While the registry is still read for the first one, the dialog says so above OK.
+  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([answerLost])
   const sent = await pressOk(page, devnet)
-  const shown = await nextLastTransaction(page, 'No history ....')
+  const shown = await nextLastTransaction(page, answerLost)
   expect(shown).toBe(`TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`)
   expect(shown).toMatch(/^TransferResult\(txid: [0-9a-f]{64}\)$/)
   const transfers = devnet.requestsFor('WALLET.Transfer')

@@ -1,9 +1,8 @@
 import { bech32 } from '@scure/base'
 import { describe, expect, test } from 'vitest'
-import type { JsonValue } from '../rpc/json.ts'
-import { entryOutcome } from './entryOutcome.ts'
+import { addOutcome, entriesWritten, sameTexts, updateOutcome } from './entryOutcome.ts'
 import type { EntryOutcome, SentEntry } from './entryOutcome.ts'
-import { RegistryState } from './registryState.ts'
+import type { StoredEntry } from './registryKeys.ts'
 
 /** The wallet as it names itself on a test network, and the same key as the contract stores it. */
 const wallet = 'deto1qyzyy8498zldwc8g4py4q8m8hd38qghquh4dc75dh5qvye536rcduqq6ymkqv'
@@ -35,16 +34,18 @@ const theirs = (url: string, contactKey = 'k', message = 'm'): Stored => [
   hex(message),
 ]
 
-/** GetSC's "stringkeys" for these entries, "index" their number unless given. */
-function state(entries: readonly Stored[], index = BigInt(entries.length)): RegistryState {
-  const keys: Record<string, JsonValue> = { C: '2f2a', index }
-  entries.forEach(([zc, ze, zf, zg], n) => {
-    Object.assign(keys, { [`zc${n}`]: zc, [`ze${n}`]: ze, [`zf${n}`]: zf, [`zg${n}`]: zg })
-  })
-  const read = RegistryState.fromStringKeys(keys)
-  if (read === null) throw new Error('no index')
-  return read
-}
+/** Entries as readStoredEntries gives them: lower-case hex, null where unreadable. */
+const run = (entries: readonly (Stored | null)[]): (StoredEntry | null)[] =>
+  entries.map((entry) =>
+    entry === null
+      ? null
+      : {
+          signer: entry[0].toLowerCase(),
+          url: entry[1].toLowerCase(),
+          contactKey: entry[2].toLowerCase(),
+          message: entry[3].toLowerCase(),
+        },
+  )
 
 const add = (url: string, contactKey = 'k', message = 'm'): SentEntry => ({
   kind: 'add',
@@ -52,7 +53,12 @@ const add = (url: string, contactKey = 'k', message = 'm'): SentEntry => ({
   contactKey,
   message,
 })
-const update = (entryNumber: bigint, url: string, contactKey = 'k', message = 'm'): SentEntry => ({
+const update = (
+  entryNumber: bigint,
+  url: string,
+  contactKey = 'k',
+  message = 'm',
+): SentEntry & { kind: 'update' } => ({
   kind: 'update',
   entryNumber,
   url,
@@ -60,146 +66,126 @@ const update = (entryNumber: bigint, url: string, contactKey = 'k', message = 'm
   message,
 })
 
-const seed = [theirs('https://a.example'), mine('https://b.example')]
-const unchanged: EntryOutcome = { kind: 'unchanged' }
 const written = (entry: bigint): EntryOutcome => ({ kind: 'written', entry })
 const updated = (entry: bigint): EntryOutcome => ({ kind: 'updated', entry })
+const oneOf = (...entries: bigint[]): EntryOutcome => ({ kind: 'writtenOneOf', entries })
+const unchanged: EntryOutcome = { kind: 'unchanged' }
 
-describe('ADD', () => {
-  test.each<[string, SentEntry, RegistryState, RegistryState, EntryOutcome]>([
+describe('ADD: the entries added since the send that it may have written', () => {
+  test.each<[string, SentEntry, readonly (Stored | null)[], bigint[]]>([
     [
       'the new entry holds the texts, signed by the wallet in the mainnet form',
       add('https://new.example'),
-      state(seed),
-      state([...seed, mine('https://new.example')]),
-      written(2n),
+      [mine('https://new.example')],
+      [2n],
     ],
     [
       'someone else added the same texts first: the entry signed by the wallet is the one',
       add('https://new.example'),
-      state(seed),
-      state([...seed, theirs('https://new.example'), mine('https://new.example')]),
-      written(3n),
+      [theirs('https://new.example'), mine('https://new.example')],
+      [3n],
     ],
     [
-      'only someone else added these texts: refused, their entry is not claimed',
+      'only someone else added these texts: none',
       add('https://new.example'),
-      state(seed),
-      state([...seed, theirs('https://new.example')]),
-      unchanged,
+      [theirs('https://new.example')],
+      [],
     ],
-    [
-      'an older entry of the wallet holds the texts, nothing new: refused',
-      add('https://b.example'),
-      state(seed),
-      state(seed),
-      unchanged,
-    ],
-    [
-      'nothing changed, as when the fee was below the storage gas',
-      add('https://new.example'),
-      state(seed),
-      state(seed),
-      unchanged,
-    ],
+    ['nothing new, as when the fee was below the storage gas', add('https://new.example'), [], []],
     [
       'a new entry of the wallet with other texts',
       add('https://new.example', 'k', 'hello'),
-      state(seed),
-      state([...seed, mine('https://new.example', 'k', 'hellO')]),
-      unchanged,
+      [mine('https://new.example', 'k', 'hellO')],
+      [],
     ],
     [
-      'two new entries of the wallet hold the texts: the lower one',
+      'two new entries of the wallet hold the texts: both',
       add('https://twice.example'),
-      state(seed),
-      state([...seed, mine('https://twice.example'), mine('https://twice.example')]),
-      written(2n),
+      [mine('https://twice.example'), mine('https://twice.example')],
+      [2n, 3n],
     ],
     [
       'a signer in the wallet’s own deto1 form: the same key',
       add('https://new.example'),
-      state(seed),
-      state([...seed, [hex(wallet), hex('https://new.example'), hex('k'), hex('m')]]),
-      written(2n),
+      [[hex(wallet), hex('https://new.example'), hex('k'), hex('m')]],
+      [2n],
     ],
     [
       'a hidden signer (empty text)',
       add('https://new.example'),
-      state(seed),
-      state([...seed, ['', hex('https://new.example'), hex('k'), hex('m')]]),
-      unchanged,
+      [['', hex('https://new.example'), hex('k'), hex('m')]],
+      [],
     ],
     [
       'stored UTF-8 in upper-case hex is the sent é',
       add('é'),
-      state(seed),
-      state([...seed, [hex(walletSigner), 'C3A9', hex('k'), hex('m')]]),
-      written(2n),
+      [[hex(walletSigner), 'C3A9', hex('k'), hex('m')]],
+      [2n],
     ],
     [
       'the stored byte c3, read as Ã, is not the sent Ã (c383)',
       add('Ã'),
-      state(seed),
-      state([...seed, [hex(walletSigner), 'c3', hex('k'), hex('m')]]),
-      unchanged,
+      [[hex(walletSigner), 'c3', hex('k'), hex('m')]],
+      [],
     ],
     [
-      'a stored value that is no hex',
+      'an unreadable entry between two of the wallet’s is passed over',
       add('https://new.example'),
-      state(seed),
-      state([...seed, [hex(walletSigner), 'zz', hex('k'), hex('m')]]),
-      unchanged,
+      [mine('https://new.example'), null, mine('https://new.example')],
+      [2n, 4n],
     ],
-    [
-      'an "index" far beyond the stored entries',
-      add('https://new.example'),
-      state(seed),
-      state([...seed, theirs('https://x.example')], 1n << 62n),
-      unchanged,
-    ],
-  ])('%s', (_case, sent, before, after, outcome) => {
-    expect(entryOutcome(sent, wallet, before, after)).toEqual(outcome)
+  ])('%s', (_case, sent, added, found) => {
+    expect(entriesWritten(sent, wallet, 2n, run(added))).toEqual(found)
+  })
+})
+
+describe('ADD: what it did', () => {
+  test.each<[string, bigint[], boolean, EntryOutcome]>([
+    ['no candidate: the contract refused it', [], false, unchanged],
+    ['no candidate, whatever the rivals', [], true, unchanged],
+    ['one candidate and no rival: its entry', [7n], false, written(7n)],
+    ['one candidate a rival may have written: named, not claimed', [7n], true, oneOf(7n)],
+    ['two candidates: both named rather than one guessed', [7n, 9n], false, oneOf(7n, 9n)],
+    ['two candidates and a rival', [7n, 8n], true, oneOf(7n, 8n)],
+  ])('%s', (_case, candidates, rivals, outcome) => {
+    expect(addOutcome(candidates, rivals)).toEqual(outcome)
   })
 
-  test('cannot be told without the registry before the send, nor without the wallet’s address', () => {
-    const after = state([...seed, mine('https://new.example')])
-    expect(entryOutcome(add('https://new.example'), wallet, null, after)).toBeNull()
-    expect(entryOutcome(add('https://new.example'), null, state(seed), after)).toBeNull()
+  test('the same texts, and only they, make rivals', () => {
+    expect(sameTexts(add('u', 'k', 'm'), add('u', 'k', 'm'))).toBe(true)
+    expect(sameTexts(add('u', 'k', 'm'), add('u', 'k', 'M'))).toBe(false)
+    expect(sameTexts(add('u', 'k', 'm'), add('u', 'K', 'm'))).toBe(false)
+    expect(sameTexts(add('u', 'k', 'm'), add('U', 'k', 'm'))).toBe(false)
   })
 })
 
 describe('UPDATE', () => {
-  test.each<[string, SentEntry, RegistryState, EntryOutcome]>([
+  test.each<[string, SentEntry & { kind: 'update' }, Stored | null, EntryOutcome]>([
     [
       'the wallet’s entry holds the sent texts',
       update(1n, 'https://new.example', 'k2', 'renamed'),
-      state([seed[0] as Stored, mine('https://new.example', 'k2', 'renamed')]),
+      mine('https://new.example', 'k2', 'renamed'),
       updated(1n),
     ],
     [
       'the entry kept its old texts, as after a fee below the storage gas',
       update(1n, 'https://new.example'),
-      state(seed),
+      mine('https://b.example'),
       unchanged,
     ],
     [
       'someone else’s entry, even one holding the texts sent (copied from DOMAINS)',
       update(0n, 'https://a.example'),
-      state(seed),
+      theirs('https://a.example'),
       unchanged,
     ],
-    ['an entry number beyond "index"', update(2n, 'https://b.example'), state(seed), unchanged],
-    ['a negative entry number', update(-1n, 'https://b.example'), state(seed), unchanged],
-  ])('%s', (_case, sent, after, outcome) => {
-    expect(entryOutcome(sent, wallet, state(seed), after)).toEqual(outcome)
-  })
-
-  test('needs the wallet’s address, not the registry before the send', () => {
-    const after = state([seed[0] as Stored, mine('https://new.example')])
-    expect(entryOutcome(update(1n, 'https://new.example'), wallet, null, after)).toEqual(
-      updated(1n),
-    )
-    expect(entryOutcome(update(1n, 'https://new.example'), null, null, after)).toBeNull()
+    [
+      'an entry that cannot be read, or is not there',
+      update(2n, 'https://b.example'),
+      null,
+      unchanged,
+    ],
+  ])('%s', (_case, sent, stored, outcome) => {
+    expect(updateOutcome(sent, wallet, run([stored])[0] ?? null)).toEqual(outcome)
   })
 })

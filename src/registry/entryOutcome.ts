@@ -1,6 +1,6 @@
 import { sameKey } from './deroAddress.ts'
 import { hexToText } from './hexToText.ts'
-import type { RegistryState, StoredEntry } from './registryState.ts'
+import type { StoredEntry } from './registryKeys.ts'
 
 /** The texts one transfer asked the registry to store, and where. */
 export type SentEntry =
@@ -18,9 +18,14 @@ export type SentEntry =
       readonly message: string
     }
 
-/** What a mined registry call did, as the registry shows it. */
+/** What a registry call did, as the registry shows it. */
 export type EntryOutcome =
   | { readonly kind: 'written'; readonly entry: bigint }
+  /**
+   * One of these entries is this transfer's, but another transfer of the same wallet with
+   * the same texts may have written any of them: which wrote which cannot be told.
+   */
+  | { readonly kind: 'writtenOneOf'; readonly entries: readonly bigint[] }
   | { readonly kind: 'updated'; readonly entry: bigint }
   /** The contract refused the call: the tip came back, the fee was spent. */
   | { readonly kind: 'unchanged' }
@@ -39,11 +44,20 @@ function storedHex(text: string): string {
  * merely decodes to the same characters (other bytes read one character each) is not
  * what was sent.
  */
-function holdsTexts(stored: StoredEntry, sent: SentEntry): boolean {
+export function holdsTexts(stored: StoredEntry, sent: SentEntry): boolean {
   return (
     stored.url === storedHex(sent.url) &&
     stored.contactKey === storedHex(sent.contactKey) &&
     stored.message === storedHex(sent.message)
+  )
+}
+
+/** Whether two transfers asked the registry to store the same three texts. */
+export function sameTexts(first: SentEntry, second: SentEntry): boolean {
+  return (
+    first.url === second.url &&
+    first.contactKey === second.contactKey &&
+    first.message === second.message
   )
 }
 
@@ -52,7 +66,7 @@ function holdsTexts(stored: StoredEntry, sent: SentEntry): boolean {
  * the mainnet form on every network, while the wallet names itself in its network's
  * form: only the keys compare.
  */
-function signedBy(stored: StoredEntry, walletAddress: string): boolean {
+export function signedBy(stored: StoredEntry, walletAddress: string): boolean {
   let signer: string
   try {
     signer = hexToText(stored.signer)
@@ -63,39 +77,50 @@ function signedBy(stored: StoredEntry, walletAddress: string): boolean {
 }
 
 /**
- * What a mined ADD or UPDATE did, from the registry before the transfer was sent and
- * after it was mined; null when that cannot be told (the wallet's address or, for an
- * ADD, the registry before the send is not known).
- *
- * - ADD: written as entry N when N was not there before (N ≥ the count before) and holds
- *   the sent texts signed by this wallet; the lowest such N. Entries that others add
- *   meanwhile, even with the same texts, carry their own signer and are never taken.
- * - UPDATE: updated when entry N, signed by this wallet, holds the sent texts. The
- *   contract writes only entries that the caller signed, so an entry of someone else
- *   that happens to hold the same texts is not counted as updated.
- * - Otherwise the registry did not change.
+ * The numbers of the entries of a run read from `from` on that hold the sent texts and
+ * that the wallet signed, in order. Entries that others wrote, even with the same texts,
+ * carry their own signer and are never among them.
  */
-export function entryOutcome(
+export function entriesWritten(
   sent: SentEntry,
-  walletAddress: string | null,
-  before: RegistryState | null,
-  after: RegistryState,
-): EntryOutcome | null {
-  if (walletAddress === null) return null
-  const written = (stored: StoredEntry | null) =>
-    stored !== null && holdsTexts(stored, sent) && signedBy(stored, walletAddress)
-  if (sent.kind === 'update') {
-    return written(after.entry(sent.entryNumber))
-      ? { kind: 'updated', entry: sent.entryNumber }
-      : { kind: 'unchanged' }
-  }
-  if (before === null) return null
-  for (let n = before.count < 0n ? 0n : before.count; n < after.count; n++) {
-    const stored = after.entry(n)
-    // The contract writes entries one after another: past a missing one there are none,
-    // whatever "index" claims, so a wild "index" cannot make this loop run on.
-    if (stored === null) break
-    if (written(stored)) return { kind: 'written', entry: n }
-  }
-  return { kind: 'unchanged' }
+  walletAddress: string,
+  from: bigint,
+  run: readonly (StoredEntry | null)[],
+): bigint[] {
+  const found: bigint[] = []
+  run.forEach((stored, i) => {
+    if (stored !== null && holdsTexts(stored, sent) && signedBy(stored, walletAddress)) {
+      found.push(from + BigInt(i))
+    }
+  })
+  return found
+}
+
+/**
+ * What an ADD did, from the entries that may be its own: new since its send, holding its
+ * texts, signed by its wallet and not claimed by another transfer of this app. A single
+ * candidate is its entry unless a rival (another transfer of the wallet with the same
+ * texts, not yet told apart) may have written it; otherwise every candidate is named,
+ * rather than one guessed.
+ */
+export function addOutcome(candidates: readonly bigint[], rivals: boolean): EntryOutcome {
+  const [only, ...more] = candidates
+  if (only === undefined) return { kind: 'unchanged' }
+  if (more.length === 0 && !rivals) return { kind: 'written', entry: only }
+  return { kind: 'writtenOneOf', entries: [...candidates] }
+}
+
+/**
+ * What an UPDATE of entry N did: updated when the entry, signed by this wallet, holds the
+ * sent texts. The contract writes only entries that the caller signed, so an entry of
+ * someone else that happens to hold the same texts is not counted as updated.
+ */
+export function updateOutcome(
+  sent: SentEntry & { readonly kind: 'update' },
+  walletAddress: string,
+  stored: StoredEntry | null,
+): EntryOutcome {
+  return stored !== null && holdsTexts(stored, sent) && signedBy(stored, walletAddress)
+    ? { kind: 'updated', entry: sent.entryNumber }
+    : { kind: 'unchanged' }
 }

@@ -81,16 +81,34 @@ test.each([
     'a refusal by the wallet',
     '"error":{"code":-32098,"message":"Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231"}',
     'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231\ndata: /',
+    false,
   ],
   [
+    // The request reached the wallet: it may have sent the transaction.
     'a dropped connection',
     'close',
     'WalletRepositoryException - transfer method failed: State error\nmessage: The client closed with pending request "WALLET.Transfer".',
+    true,
   ],
-])('%s gives the failure text, for an add and an update', async (_case, body, failure) => {
+])('%s gives the failure text, for an add and an update', async (_case, body, failure, lost) => {
   answer = body
-  expect((await addEntry(wallet(), 614n, 1, '*', '*', '*'))?.text).toBe(failure)
-  expect((await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*'))?.text).toBe(failure)
+  const added = await addEntry(wallet(), 614n, 1, '*', '*', '*')
+  const updated = await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
+  expect([added, updated]).toEqual([
+    { text: failure, txid: null, answerLost: lost },
+    { text: failure, txid: null, answerLost: lost },
+  ])
+})
+
+test('a transfer that never left for a wallet out of reach is no lost answer', async () => {
+  const unreachable = await startRpcTestServer()
+  const endpoint = unreachable.endpoint
+  await unreachable.close()
+  expect(await addEntry(listeningWallet(endpoint), 614n, 1, '*', '*', '*')).toEqual({
+    text: 'WalletRepositoryException - transfer method failed: State error\nmessage: The client closed with pending request "WALLET.Transfer".',
+    txid: null,
+    answerLost: false,
+  })
 })
 
 test.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY]])(

@@ -1,5 +1,7 @@
 import { Argument, DataType, Transfer, TransferParams } from '../rpc/records.ts'
+import { PendingRequestClosedError } from '../rpc/rpcErrors.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
+import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { settings } from '../settings.ts'
 import { deroToUnits } from './deroUnits.ts'
 
@@ -13,6 +15,20 @@ export interface EntryTransfer {
   readonly text: string
   /** The transaction to follow: the wallet's txid when it is one (64 hex digits), else null. */
   readonly txid: string | null
+  /**
+   * The request had gone out when the connection closed before the wallet answered: the
+   * wallet may have sent the transaction, and only its answer was lost.
+   */
+  readonly answerLost: boolean
+}
+
+/** Whether a failed transfer may still have been carried out by the wallet. */
+function answerLost(error: unknown): boolean {
+  return (
+    error instanceof WalletRepositoryException &&
+    error.error instanceof PendingRequestClosedError &&
+    error.error.sent
+  )
 }
 
 const txidForm = /^[0-9a-fA-F]{64}$/
@@ -41,9 +57,13 @@ async function transferToRegistry(
       }),
     )
     const txid = result.txid
-    return { text: result.toString(), txid: txid !== null && txidForm.test(txid) ? txid : null }
+    return {
+      text: result.toString(),
+      txid: txid !== null && txidForm.test(txid) ? txid : null,
+      answerLost: false,
+    }
   } catch (error) {
-    return { text: String(error), txid: null }
+    return { text: String(error), txid: null, answerLost: answerLost(error) }
   }
 }
 

@@ -8,5 +8,7 @@ export class GasEstimateFailure {
      * the screen can say so; null when the estimate failed in any other way.
      */
     readonly storageGasOutOfBound: bigint | null,
+    /** The daemon did not answer in time; its answer, if it still comes, is dropped. */
+    readonly timedOut = false,
   ) {}
 }

@@ -70,3 +70,45 @@ test('the refresh asks the daemon that is current when it starts', async () => {
   await refreshGasFee('*', '*', '*', (fee) => stored.push(fee))
   expect(stored).toEqual([2000n])
 })
+
+test('an estimate left unanswered for 20 s fails as timed out, and its late answer is dropped', async () => {
+  let answerLate: (() => void) | undefined
+  // The first estimate is held; later ones are answered at once.
+  const silent = await startRpcTestServer((text, socket) => {
+    const { id } = JSON.parse(text) as { id: number }
+    const reply = () =>
+      socket.send(`{"jsonrpc":"2.0","id":${id},"result":{"gasstorage":1500,"status":"OK"}}`)
+    if (answerLate === undefined) answerLate = reply
+    else reply()
+  })
+  try {
+    switchDaemonEndpoint(silent.endpoint)
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const stored: bigint[] = []
+    // The test's clock from the moment the estimate has gone out: the socket's own work
+    // is done by then.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const outcome = refreshGasFee('*', '*', '*', (fee) => stored.push(fee))
+    await vi.waitFor(() => expect(silent.frames).toHaveLength(1))
+    vi.advanceTimersByTime(19_999)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    vi.advanceTimersByTime(1)
+    const failure = await outcome
+    expect(failure).toBeInstanceOf(GasEstimateFailure)
+    expect(failure instanceof GasEstimateFailure && failure.timedOut).toBe(true)
+    expect(stored).toEqual([])
+    vi.useRealTimers()
+    // The late answer comes first on the socket, then the answer to a new estimate: only
+    // the new one's fee is stored.
+    answerLate?.()
+    expect(await refreshGasFee('*', '*', '*', (fee) => stored.push(fee))).toBe(2000n)
+    expect(stored).toEqual([2000n])
+    expect(debug).toHaveBeenCalledTimes(1)
+  } finally {
+    vi.useRealTimers()
+    await silent.close()
+  }
+})

@@ -3,12 +3,19 @@ import { estimateEntryGas } from './estimateEntryGas.ts'
 import { GasEstimateFailure } from './gasEstimateFailure.ts'
 import { estimatedStorageGas, gasFeeFromEstimate } from './gasFeeFromEstimate.ts'
 
+/** An estimate not answered within this long counts as failed. */
+export const estimateTimeoutMs = 20_000
+
+export const estimateTimeoutText = 'The daemon did not answer the gas estimate.'
+
 /**
  * Asks the current daemon for the entry's estimate (DERO.GetGasEstimate) and hands the
  * resulting gas fee to `storeFee`; when the estimate fails nothing is stored, so the
  * caller keeps the fee it had. Gives the fee, or a GasEstimateFailure saying why there
  * was none, so that a caller can tell whether the fee it holds was made for these texts.
- * Never fails.
+ * An estimate the daemon leaves unanswered for 20 s fails as timed out, and its answer
+ * is dropped if it comes later: a daemon that never answers leaves no Send waiting for
+ * good. Never fails.
  */
 export async function refreshGasFee(
   url: string,
@@ -16,7 +23,16 @@ export async function refreshGasFee(
   message: string,
   storeFee: (gasFee: bigint) => void,
 ): Promise<bigint | GasEstimateFailure> {
-  const estimate = await estimateEntryGas(daemonRepository(), url, contactKey, message)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const unanswered = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), estimateTimeoutMs)
+  })
+  const estimate = await Promise.race([
+    estimateEntryGas(daemonRepository(), url, contactKey, message),
+    unanswered,
+  ])
+  clearTimeout(timer)
+  if (estimate === null) return new GasEstimateFailure(estimateTimeoutText, null, true)
   const fee = gasFeeFromEstimate(estimate)
   if (fee === null) return new GasEstimateFailure(estimate, estimatedStorageGas(estimate))
   storeFee(fee)

@@ -2,7 +2,18 @@ import type { DerodRepository } from '../rpc/derodRepository.ts'
 import { GetSCParams } from '../rpc/records.ts'
 import { settings } from '../settings.ts'
 import { isHexText } from './isHexText.ts'
-import type { StoredEntry } from './registryState.ts'
+
+/**
+ * One entry as stored: each value is the hex text the daemon gave for it, in lower case,
+ * so that what was sent can be compared byte for byte with what the contract wrote.
+ */
+export interface StoredEntry {
+  /** "zc": the signer's address text, which the contract writes in the mainnet form. */
+  readonly signer: string
+  readonly url: string
+  readonly contactKey: string
+  readonly message: string
+}
 
 /** The four keys of entry n, in the order zc, ze, zf, zg. */
 export function entryKeys(n: bigint): readonly string[] {

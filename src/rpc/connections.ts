@@ -33,6 +33,24 @@ export const defaultXswdEndpoint = '127.0.0.1:44326'
 let currentDaemon: DerodRepository | undefined
 let currentWallet: WalletRepository | undefined
 
+const switchListeners = new Set<() => void>()
+
+/**
+ * Calls `listener` after each switch of the daemon or the wallet endpoint, once the new
+ * repository is the shared one: what follows a connection of the moment moves to it.
+ * Gives the function that stops it.
+ */
+export function onRepositorySwitch(listener: () => void): () => void {
+  switchListeners.add(listener)
+  return () => {
+    switchListeners.delete(listener)
+  }
+}
+
+function switched(): void {
+  for (const listener of [...switchListeners]) listener()
+}
+
 /** The shared daemon repository, made at first use for `daemonEndpoint`. */
 export function daemonRepository(): DerodRepository {
   currentDaemon ??= new DerodRepository(openRpcClient(daemonEndpoint.get()))
@@ -82,6 +100,7 @@ export function switchDaemonEndpoint(endpoint: string): void {
   currentDaemon = repository
   startListening(repository)
   previous?.client.closeWhenIdle()
+  switched()
 }
 
 /**
@@ -97,6 +116,7 @@ export function switchWalletEndpoint(endpoint: string, link: WalletLink = 'rpc')
   currentWallet = repository
   startListening(repository)
   previous?.client.closeWhenIdle()
+  switched()
 }
 
 /**

@@ -2,7 +2,7 @@ import type WebSocket from 'ws'
 import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import type { JsonRpcClient } from './jsonRpcClient.ts'
 import { openRpcClient } from './openRpcClient.ts'
-import { RpcError, StateError } from './rpcErrors.ts'
+import { PendingRequestClosedError, RpcError, StateError } from './rpcErrors.ts'
 import { answering, startRpcTestServer, installNodeWebSockets } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
 
@@ -144,6 +144,8 @@ describe('closing', () => {
       if (text.includes('GetHeight')) socket.close()
     })
     const client = connect(server.endpoint)
+    const states: string[] = []
+    client.onStateChange(() => states.push(client.state))
     const info = client.request('DERO.GetInfo')
     const height = client.request('WALLET.GetHeight')
     const errors = await Promise.all([rejection(info), rejection(height)])
@@ -152,6 +154,13 @@ describe('closing', () => {
       'Bad state: The client closed with pending request "WALLET.GetHeight".',
     ])
     expect(errors[0]).toBeInstanceOf(StateError)
+    // Both had gone out: the server may have acted on them, and only their answers are lost.
+    expect(errors).toEqual([
+      new PendingRequestClosedError('DERO.GetInfo', true),
+      new PendingRequestClosedError('WALLET.GetHeight', true),
+    ])
+    expect(errors.map((error) => (error as PendingRequestClosedError).sent)).toEqual([true, true])
+    expect(states).toEqual(['open', 'closed'])
     const later = await rejection(client.request('DERO.GetInfo'))
     expect(later).toBeInstanceOf(StateError)
     expect((later as Error).message).toBe('The client is closed.')
@@ -163,9 +172,11 @@ describe('closing', () => {
     await server.close()
     server = undefined
     const client = connect(deadEndpoint)
-    expect(((await rejection(client.request('DERO.GetInfo'))) as Error).message).toBe(
-      'The client closed with pending request "DERO.GetInfo".',
-    )
+    const queued = await rejection(client.request('DERO.GetInfo'))
+    expect((queued as Error).message).toBe('The client closed with pending request "DERO.GetInfo".')
+    // It never left the queue: nothing can have acted on it.
+    expect(queued).toBeInstanceOf(PendingRequestClosedError)
+    expect((queued as PendingRequestClosedError).sent).toBe(false)
     expect(((await rejection(client.request('DERO.GetInfo'))) as Error).message).toBe(
       'The client is closed.',
     )

@@ -1,6 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject } from './json.ts'
 import type { JsonObject, JsonValue } from './json.ts'
-import { RpcError, StateError } from './rpcErrors.ts'
+import { PendingRequestClosedError, RpcError, StateError } from './rpcErrors.ts'
 
 /** What the client needs of a connection; a socket adapter provides it. */
 export interface RpcTransport {
@@ -31,6 +31,8 @@ function integerRequestNumber(id: JsonValue | undefined): number | undefined {
 
 interface PendingRequest {
   readonly method: string
+  /** Whether its frame has gone out on the connection, or still waits in the queue. */
+  sent: boolean
   readonly resolve: (result: JsonValue) => void
   readonly reject: (error: Error) => void
 }
@@ -79,9 +81,11 @@ export class JsonRpcClient {
   #state: 'connecting' | 'open' | 'closed' = 'connecting'
   #listening = false
   #draining = false
-  readonly #queue: string[] = []
+  /** Frames waiting for the connection to open, with the request each carries. */
+  readonly #queue: { readonly text: string; readonly request: PendingRequest }[] = []
   readonly #pending = new Map<number, PendingRequest>()
   readonly #unansweredListeners = new Set<(message: JsonObject) => void>()
+  readonly #stateListeners = new Set<() => void>()
   readonly #transport: RpcTransport
   readonly #requestNumber: RequestNumberReader
 
@@ -92,6 +96,11 @@ export class JsonRpcClient {
 
   get isClosed(): boolean {
     return this.#state === 'closed'
+  }
+
+  /** connecting until the connection opens, then open, then closed for good. */
+  get state(): 'connecting' | 'open' | 'closed' {
+    return this.#state
   }
 
   get pendingCount(): number {
@@ -127,9 +136,10 @@ export class JsonRpcClient {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)))
     }
     return new Promise<JsonValue>((resolve, reject) => {
-      this.#pending.set(id, { method, resolve, reject })
-      if (this.#state === 'open') this.#transport.send(text)
-      else this.#queue.push(text)
+      const request: PendingRequest = { method, resolve, reject, sent: false }
+      this.#pending.set(id, request)
+      if (this.#state === 'open') this.#send(text, request)
+      else this.#queue.push({ text, request })
     })
   }
 
@@ -141,6 +151,14 @@ export class JsonRpcClient {
     this.#unansweredListeners.add(listener)
     return () => {
       this.#unansweredListeners.delete(listener)
+    }
+  }
+
+  /** Calls `listener` when the connection opens and when it closes. Gives the function that stops it. */
+  onStateChange(listener: () => void): () => void {
+    this.#stateListeners.add(listener)
+    return () => {
+      this.#stateListeners.delete(listener)
     }
   }
 
@@ -163,7 +181,17 @@ export class JsonRpcClient {
   #opened(): void {
     if (this.#state !== 'connecting') return
     this.#state = 'open'
-    for (const text of this.#queue.splice(0)) this.#transport.send(text)
+    for (const { text, request } of this.#queue.splice(0)) this.#send(text, request)
+    this.#stateChanged()
+  }
+
+  #send(text: string, request: PendingRequest): void {
+    request.sent = true
+    this.#transport.send(text)
+  }
+
+  #stateChanged(): void {
+    for (const listener of [...this.#stateListeners]) listener()
   }
 
   #received(text: string): void {
@@ -218,7 +246,8 @@ export class JsonRpcClient {
     const pending = [...this.#pending.values()]
     this.#pending.clear()
     for (const request of pending) {
-      request.reject(new StateError(`The client closed with pending request "${request.method}".`))
+      request.reject(new PendingRequestClosedError(request.method, request.sent))
     }
+    this.#stateChanged()
   }
 }

@@ -24,6 +24,20 @@ export class StateError extends Error {
   }
 }
 
+/**
+ * The connection closed while a request waited for its answer. `sent` tells whether the
+ * request had gone out on the connection: one that had may have been carried out by the
+ * peer, whose answer was lost with the connection; one still queued never reached it.
+ */
+export class PendingRequestClosedError extends StateError {
+  constructor(
+    readonly method: string,
+    readonly sent: boolean,
+  ) {
+    super(`The client closed with pending request "${method}".`)
+  }
+}
+
 /** The endpoint does not form a valid WebSocket URL. */
 export class FormatError extends Error {
   override readonly name = 'FormatError'

@@ -19,5 +19,5 @@ const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
 
 /** The ADD tab: registers a new entry in the registry contract. */
 export function AddEntryTab() {
-  return <EntryForm texts={texts} withEntryNumber={false} summarize={summarize} send={send} />
+  return <EntryForm texts={texts} kind="add" summarize={summarize} send={send} />
 }

@@ -5,7 +5,12 @@ import type WebSocket from 'ws'
 import { switchDaemonEndpoint, switchWalletEndpoint } from '../rpc/connections.ts'
 import { startRpcTestServer, installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import type { ReactElement } from 'react'
+import { EntryDrafts } from '../registry/entryDrafts.ts'
+import { TransferDesk } from '../registry/transferDesk.ts'
 import { AddEntryTab } from './AddEntryTab.tsx'
+import { EntryWorkContext } from './entryWork.ts'
+import type { EntryWork } from './entryWork.ts'
 import { UpdateEntryTab } from './UpdateEntryTab.tsx'
 
 /** Answers travel through real sockets: give them time on a loaded machine. */
@@ -63,9 +68,22 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   cleanup()
+  // Transfers outlive their tab: this test's stop here, before the next test's server.
+  work.desk.close()
   vi.restoreAllMocks()
   await server.close()
 })
+
+/** What the tabs keep above themselves, fresh for each test. */
+let work: EntryWork = { desk: new TransferDesk(), drafts: new EntryDrafts() }
+beforeEach(() => {
+  work = { desk: new TransferDesk(), drafts: new EntryDrafts() }
+})
+
+/** Draws a tab over this test's drafts and transfers, as the home screen's tab view does. */
+function renderTab(tab: ReactElement) {
+  return render(<EntryWorkContext value={work}>{tab}</EntryWorkContext>)
+}
 
 function reply(request: Request, body: string): void {
   answered.push(request)
@@ -137,7 +155,7 @@ const addArguments = (url: string, contactKey: string, message: string) => [
 ]
 
 test('the ADD tab draws its heading, status rows and empty fields with their limits', () => {
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   expect(screen.getByRole('heading', { name: 'ADD ENTRY' })).toBeTruthy()
   const rows = within(screen.getAllByRole('table')[0] as HTMLElement)
     .getAllByRole('row')
@@ -176,7 +194,7 @@ test('the ADD tab draws its heading, status rows and empty fields with their lim
 })
 
 test('untouched fields send "*" three times and 1 DERO, with the fee of the estimate', async () => {
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   const summary = await send()
   expect(summary).toBe(
     'URL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n',
@@ -197,7 +215,7 @@ test('untouched fields send "*" three times and 1 DERO, with the fee of the esti
 
 test('typed texts go into the estimate and the transfer; a cleared field sends the empty text', async () => {
   answers['DERO.GetGasEstimate'] = estimate(228)
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   type('URL', 'https://example.org')
   type('Contact key', 'key')
   type('Message', 'hello')
@@ -227,7 +245,7 @@ test.each([
   ['NaN', 'NaN', ['NaN']],
   ['1e2 with blanks', '100.0', [' 1e2 ']],
 ])('the DERO field: %s gives the tip %s', async (_case, tip, edits) => {
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   for (const text of edits) type('Enter DERO to register (minimum 0.5)', text)
   // The field keeps the text as typed.
   expect(field('Enter DERO to register (minimum 0.5)').value).toBe(edits.at(-1))
@@ -235,7 +253,7 @@ test.each([
 })
 
 test('a tip that is not a finite number sends nothing and keeps the last row', async () => {
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   type('Enter DERO to register (minimum 0.5)', 'Infinity')
   expect(await send()).toMatch(/\nDERO TIP\nInfinity\n\n$/)
   press(topDialog(), 'OK')
@@ -251,7 +269,7 @@ test('a tip that is not a finite number sends nothing and keeps the last row', a
 })
 
 test('Cancel, Escape and a tap outside close the dialog without sending', async () => {
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   press(await send().then(topDialog), 'Cancel')
   expect(dialogs()).toEqual([])
   await send()
@@ -275,7 +293,7 @@ function warningsOf(dialog: HTMLElement): string[] {
 
 test('an estimate that lands while the dialog is open changes neither it nor what OK sends', async () => {
   delete answers['DERO.GetGasEstimate']
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   const opening = await nextHeld('DERO.GetGasEstimate')
   type('URL', 'https://example.org')
   fireEvent.click(screen.getByRole('button', { name: 'Send' }))
@@ -301,7 +319,7 @@ test('an estimate that lands while the dialog is open changes neither it nor wha
 
 test('texts typed while Send waits for its estimate are neither shown nor sent', async () => {
   delete answers['DERO.GetGasEstimate']
-  render(<UpdateEntryTab />)
+  renderTab(<UpdateEntryTab />)
   reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
   type('Your entry ID', '3')
   type('URL', 'https://a.example')
@@ -342,7 +360,7 @@ test('texts typed while Send waits for its estimate are neither shown nor sent',
 
 test('taps on Send do nothing while its estimate is out or its dialog is open, and OK acts once', async () => {
   delete answers['DERO.GetGasEstimate']
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   reply(await nextHeld('DERO.GetGasEstimate'), estimate(114))
   const sendButton = screen.getByRole('button', { name: 'Send' })
   fireEvent.click(sendButton)
@@ -371,7 +389,7 @@ test('taps on Send do nothing while its estimate is out or its dialog is open, a
 })
 
 test('a failed estimate keeps the fee of the last good one, and the dialog says so', async () => {
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   const dialog = await send().then(topDialog)
   expect(summaryOf(dialog)).toContain('\nGAS FEE\n0.00614 Dero\n')
   expect(warningsOf(dialog)).toEqual([])
@@ -393,7 +411,7 @@ test.each([
 ])(
   'a storage gas of %d from the daemon is no fee: the dialog says so and keeps the last good fee',
   async (gasStorage, shown) => {
-    render(<AddEntryTab />)
+    renderTab(<AddEntryTab />)
     await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(1))
     answers['DERO.GetGasEstimate'] = estimate(gasStorage)
     expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
@@ -409,7 +427,7 @@ test.each([
 
 test('the most storage gas a call may use is a fee like any other', async () => {
   answers['DERO.GetGasEstimate'] = estimate(20000)
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   const dialog = await send().then(topDialog)
   expect(summaryOf(dialog)).toContain('\nGAS FEE\n0.20500 Dero\n')
   expect(warningsOf(dialog)).toEqual([])
@@ -420,7 +438,7 @@ test('a dead daemon leaves the fee at 0 and OK sends fees 0', async () => {
   const deadEndpoint = dead.endpoint
   await dead.close()
   switchDaemonEndpoint(deadEndpoint)
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   expect(await send()).toContain('\nGAS FEE\n0.00000 Dero\n')
   press(topDialog(), 'OK')
   await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
@@ -430,7 +448,7 @@ test('a dead daemon leaves the fee at 0 and OK sends fees 0', async () => {
 test('a refused transfer shows the failure text; a later transfer replaces it', async () => {
   answers['WALLET.Transfer'] =
     '"error":{"code":-32098,"message":"Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231"}'
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   press(await send().then(topDialog), 'OK')
   await waitFor(() =>
     expect(lastTransactionText()).toBe(
@@ -442,31 +460,29 @@ test('a refused transfer shows the failure text; a later transfer replaces it', 
   await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
 })
 
-test('results that come after the tab has left the view are dropped without an error', async () => {
+test('a transfer answered while its tab is away shows when the tab is back; a Send left open is dropped', async () => {
   delete answers['WALLET.Transfer']
-  const { unmount } = render(<AddEntryTab />)
+  const { unmount } = renderTab(<AddEntryTab />)
+  type('URL', 'https://kept.example')
   const summary = await send()
   expect(summary).toContain('GAS FEE')
   press(topDialog(), 'OK')
+  await waitFor(() => expect(lastTransactionText()).toBe('Waiting for your wallet ...'))
   const transfer = await nextHeld('WALLET.Transfer')
-  // A second Send, whose estimate is still out when the page goes.
-  delete answers['DERO.GetGasEstimate']
-  fireEvent.click(screen.getByRole('button', { name: 'Send' }))
-  const sendEstimate = await nextHeld('DERO.GetGasEstimate')
   unmount()
-  reply(sendEstimate, estimate(300))
+  // Away from the tab, the wallet answers; a Send of the page that went had no estimate yet.
   reply(transfer, transferred)
-  // A fresh page of the tab starts from its initial state.
   answers['DERO.GetGasEstimate'] = estimate(114)
-  render(<AddEntryTab />)
-  await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(4))
+  renderTab(<AddEntryTab />)
+  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+  expect(field('URL').value).toBe('https://kept.example')
   expect(dialogs()).toEqual([])
-  expect(lastTransactionText()).toBe('No history ....')
+  expect(sent('WALLET.Transfer')).toHaveLength(1)
   expect(consoleError).not.toHaveBeenCalled()
 })
 
 test('the UPDATE tab draws its own texts and the entry-ID field first', () => {
-  render(<UpdateEntryTab />)
+  renderTab(<UpdateEntryTab />)
   expect(screen.getByRole('heading', { name: 'UPDATE ENTRY' })).toBeTruthy()
   const labels = screen.getAllByRole('textbox').map((input) => input.getAttribute('placeholder'))
   expect(labels).toEqual([
@@ -489,7 +505,7 @@ test.each([
   ['a negative number', -4, [' -4 ']],
   ['a text that is no whole number after 5', 5, ['5', '5.5', 'x']],
 ])('the UPDATE tab, entry ID %s, sends entry %d', async (_case, entryNumber, edits) => {
-  render(<UpdateEntryTab />)
+  renderTab(<UpdateEntryTab />)
   for (const text of edits) type('Your entry ID', text)
   type('URL', 'https://two.example')
   expect(await send()).toBe(
@@ -530,7 +546,7 @@ const inPool =
 
 test('the txid opens its explorer page in a new tab; the row reads as before and the line follows it', async () => {
   answers['DERO.GetTransaction'] = inPool
-  render(<AddEntryTab />)
+  renderTab(<AddEntryTab />)
   expect(screen.getByRole('status').textContent).toBe('')
   press(await send().then(topDialog), 'OK')
   await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
@@ -544,8 +560,14 @@ test('the txid opens its explorer page in a new tab; the row reads as before and
   expect(sent('DERO.GetTransaction').map((request) => request.params)).toEqual([
     { txs_hashes: [txid] },
   ])
-  // An ADD reads the registry as it was before the transfer, to tell its entry apart.
-  expect(held.filter((request) => request.method === 'DERO.GetSC')).toHaveLength(1)
+  // An ADD reads the registry's count before the transfer, to tell its entry apart; with
+  // that read unanswered here, it reads the count once more while the transaction is in
+  // the pool, when its entry cannot be written yet.
+  const counts = held.filter((request) => request.method === 'DERO.GetSC')
+  expect(counts.map((request) => request.params)).toEqual([
+    expect.objectContaining({ variables: false, keysstring: ['index'] }),
+    expect.objectContaining({ variables: false, keysstring: ['index'] }),
+  ])
 })
 
 test.each([
@@ -562,7 +584,7 @@ test.each([
 ])('%s shows its text without a link and is not followed', async (_case, answer, text) => {
   answers['WALLET.Transfer'] = answer
   answers['DERO.GetTransaction'] = inPool
-  render(<UpdateEntryTab />)
+  renderTab(<UpdateEntryTab />)
   press(await send().then(topDialog), 'OK')
   await waitFor(() => expect(lastTransactionText()).toBe(text))
   expect(within(lastRow()).queryByRole('link')).toBeNull()

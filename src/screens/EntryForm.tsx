@@ -16,44 +16,37 @@ import Link from '@mui/material/Link'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import type { ReactElement, ReactNode } from 'react'
-import { useCallback, useEffect, useId, useRef, useState } from 'react'
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { deroToUnits } from '../registry/deroUnits.ts'
+import { initialEntry } from '../registry/entryDrafts.ts'
+import type { DraftField, EntryValues } from '../registry/entryDrafts.ts'
 import type { SentEntry } from '../registry/entryOutcome.ts'
 import type { EntryTransfer } from '../registry/entryTransfers.ts'
-import { registryBeforeSend } from '../registry/followTransaction.ts'
 import { GasEstimateFailure } from '../registry/gasEstimateFailure.ts'
 import { maxStorageGas } from '../registry/gasFeeFromEstimate.ts'
-import { refreshGasFee } from '../registry/refreshGasFee.ts'
-import { transactionStatusText } from '../registry/transactionStatus.ts'
-import { walletRepository } from '../rpc/connections.ts'
+import { estimateTimeoutText, refreshGasFee } from '../registry/refreshGasFee.ts'
+import { followLineText } from '../registry/transactionStatus.ts'
+import { answerLostText, lastTransactionText } from '../registry/transferDesk.ts'
+import type { EntryKind } from '../registry/transferDesk.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { settings } from '../settings.ts'
 import { parseDeroAmount, parseEntryNumber } from './entryFields.ts'
+import { EntryWorkContext } from './entryWork.ts'
 import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'
 import { PickEntryDialog } from './PickEntryDialog.tsx'
 import type { PickedEntry } from './PickEntryDialog.tsx'
 import { useIsMounted } from './useIsMounted.ts'
-import { useTransactionFollower } from './useTransactionFollower.ts'
 
-/** What the form holds for the entry; fields never typed keep these initial values. */
-export interface EntryValues {
-  readonly url: string
-  readonly contactKey: string
-  readonly message: string
-  /** DERO, never below the minimum; NaN and the infinities are let through. */
-  readonly deroAmount: number
-  /** Only the UPDATE tab has a field for it. */
-  readonly entryNumber: bigint
-}
-
-const initialEntry: EntryValues = {
-  url: '*',
-  contactKey: '*',
-  message: '*',
-  deroAmount: 1,
-  entryNumber: 0n,
-}
+export type { EntryValues } from '../registry/entryDrafts.ts'
 
 /** The texts in which the ADD and UPDATE forms differ. */
 export interface EntryFormTexts {
@@ -65,8 +58,8 @@ export interface EntryFormTexts {
 
 interface EntryFormProps {
   readonly texts: EntryFormTexts
-  /** Shows the entry-ID field above the others (UPDATE). */
-  readonly withEntryNumber: boolean
+  /** ADD, or UPDATE with the entry-ID field above the others. */
+  readonly kind: EntryKind
   readonly summarize: (entry: EntryValues, gasFee: bigint) => string
   /** Sends the entry through `wallet`: the transfer's text and txid, or null when nothing was sent. */
   readonly send: (
@@ -104,13 +97,16 @@ function estimateWarnings(failure: GasEstimateFailure): readonly string[] {
 const line = '2px solid #000'
 const item = { m: '15px' } as const
 
-const noHistory: EntryTransfer = { text: 'No history ....', txid: null }
+const noHistory = 'No history ....'
+
+/** Under Send, when Send opens no dialog because a transfer still waits for its wallet. */
+export const walletBusyText = 'A transfer is waiting for your wallet.'
 
 /** The last transfer's text, its txid a link to the explorer's page of the transaction. */
-function transferShown(transfer: EntryTransfer): ReactNode {
-  const txid = transfer.txid
-  const at = txid === null ? -1 : transfer.text.indexOf(txid)
-  if (txid === null || at === -1) return undefined
+function transferShown(transfer: EntryTransfer | null): ReactNode {
+  const txid = transfer?.txid ?? null
+  const at = transfer === null || txid === null ? -1 : transfer.text.indexOf(txid)
+  if (transfer === null || txid === null || at === -1) return undefined
   return (
     <>
       {transfer.text.slice(0, at)}
@@ -175,11 +171,13 @@ function EntryField({ label, hint, icon, limit, onText, initialText = '' }: Entr
 interface VerifyDialogProps {
   readonly summary: string
   readonly warnings: readonly string[]
+  /** Said right above OK, in view whatever the summary's length; null for nothing. */
+  readonly caution: string | null
   readonly onCancel: () => void
   readonly onOk: () => void
 }
 
-function VerifyDialog({ summary, warnings, onCancel, onOk }: VerifyDialogProps) {
+function VerifyDialog({ summary, warnings, caution, onCancel, onOk }: VerifyDialogProps) {
   const titleId = useId()
   const summaryId = useId()
   return (
@@ -205,6 +203,11 @@ function VerifyDialog({ summary, warnings, onCancel, onOk }: VerifyDialogProps) 
           {summary}
         </DialogContentText>
       </DialogContent>
+      {caution !== null && (
+        <Alert severity="warning" sx={{ mx: 3, mt: 2 }}>
+          {caution}
+        </Alert>
+      )}
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
         <Button onClick={onOk}>OK</Button>
@@ -216,31 +219,35 @@ function VerifyDialog({ summary, warnings, onCancel, onOk }: VerifyDialogProps) 
 /**
  * The page of the ADD and UPDATE tabs: heading, status table, the entry's fields and
  * Send. Send takes the entry as it is at the tap, estimates that entry, and shows it with
- * that estimate's fee; OK sends exactly what the dialog shows. The entry and the tab's gas
- * fee are kept in refs, not state: nothing on the page shows them, and Send must read
- * them as they are at the tap, not as they were when the handler was made. Under the
- * status table, a line follows the transaction of the last transfer while the page lives.
+ * that estimate's fee; OK sends exactly what the dialog shows. What was typed and the last
+ * transfer live above the page (`EntryWorkContext`): a transfer sent from it goes on, and
+ * is followed, while another tab is shown, and the page shows both again when it comes
+ * back. The entry and the page's gas fee are kept in refs, not state: nothing on the page
+ * shows them, and Send must read them as they are at the tap.
  */
-export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryFormProps) {
+export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
   const isMounted = useIsMounted()
-  const { status, follow } = useTransactionFollower()
-  const entry = useRef(initialEntry)
+  const { desk, drafts } = useContext(EntryWorkContext)
+  const draft = drafts[kind]
+  const deskState = useSyncExternalStore(desk.subscribe, desk.get)
+  const last = deskState[kind]
   const gasFee = useRef(0n)
-  /** Serial numbers of the estimates started, and of the one whose fee the tab holds. */
+  /** Serial numbers of the estimates started, and of the one whose fee the page holds. */
   const estimates = useRef({ started: 0, held: 0 })
   /**
    * Send's progress: its estimate is out, or its dialog is open. Kept in a ref as well as
    * shown, so that a second tap that comes before the page is drawn again sees it.
    */
   const sending = useRef<'estimating' | Verification | null>(null)
-  const [lastTransaction, setLastTransaction] = useState(noHistory)
   const [verification, setVerification] = useState<Verification | null>(null)
   const [picking, setPicking] = useState(false)
-  /** The entry picked last, and how many picks there were: each draws the fields anew. */
-  const [picked, setPicked] = useState<{ readonly entry: PickedEntry; readonly serial: number }>()
+  /** The draft's pick count as drawn: each pick draws the fields anew. */
+  const [picks, setPicks] = useState(draft.picks)
+  /** Why the last tap on Send opened no dialog; null when it did. */
+  const [sendNote, setSendNote] = useState<'walletBusy' | 'estimateTimedOut' | null>(null)
 
   /**
-   * Estimates the entry. The tab keeps the fee of the newest estimate it started that
+   * Estimates the entry. The page keeps the fee of the newest estimate it started that
    * succeeded: an older one that lands late is dropped, whatever order the answers
    * come in.
    */
@@ -260,29 +267,41 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
     void estimate(initialEntry)
   }, [estimate])
 
-  const edit = (change: Partial<EntryValues>) => {
-    entry.current = { ...entry.current, ...change }
+  const edit = (field: DraftField, text: string, change: Partial<EntryValues>) => {
+    draft.edit(field, text, change)
   }
 
   const onPick = (pickedEntry: PickedEntry) => {
     setPicking(false)
-    edit({
-      entryNumber: BigInt(pickedEntry.id),
-      url: pickedEntry.url,
-      contactKey: pickedEntry.contactKey,
-      message: pickedEntry.message,
-    })
-    setPicked({ entry: pickedEntry, serial: (picked?.serial ?? 0) + 1 })
+    setPicks(
+      draft.pick({
+        entryNumber: BigInt(pickedEntry.id),
+        url: pickedEntry.url,
+        contactKey: pickedEntry.contactKey,
+        message: pickedEntry.message,
+      }),
+    )
   }
 
   const onSend = () => {
     // A tap while Send's estimate is out or its dialog is open does nothing.
     if (sending.current !== null) return
+    // One transfer at a time waits for the wallet, whichever tab sent it.
+    if (desk.get().waitingForWallet) {
+      setSendNote('walletBusy')
+      return
+    }
+    setSendNote(null)
     sending.current = 'estimating'
-    const snapshot = entry.current
+    const snapshot = draft.values
     void estimate(snapshot).then((outcome) => {
       if (!isMounted()) return
       const failed = outcome instanceof GasEstimateFailure
+      if (failed && outcome.timedOut) {
+        sending.current = null
+        setSendNote('estimateTimedOut')
+        return
+      }
       const fee = failed ? gasFee.current : outcome
       const shown: Verification = {
         entry: snapshot,
@@ -306,21 +325,14 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
     if (shown === null || shown === 'estimating') return
     close()
     const entry = shown.entry
+    // A tip that is no finite number sends nothing, and the row stays as it was.
+    if (deroToUnits(entry.deroAmount) === null) return
     const sentTexts = { url: entry.url, contactKey: entry.contactKey, message: entry.message }
-    const sent: SentEntry = withEntryNumber
-      ? { kind: 'update', entryNumber: entry.entryNumber, ...sentTexts }
-      : { kind: 'add', ...sentTexts }
-    // The transfer and the address asked to follow it go through the same wallet link.
-    const wallet = walletRepository()
-    // Read before the transfer's request goes out; nothing is read when nothing is sent.
-    const before =
-      deroToUnits(entry.deroAmount) === null ? Promise.resolve(null) : registryBeforeSend(sent)
-    void send(wallet, entry, shown.fee).then((transfer) => {
-      if (transfer === null || !isMounted()) return
-      setLastTransaction(transfer)
-      // The status line follows the transfer whose text the row shows, and only that one.
-      follow(transfer.txid === null ? null : { txid: transfer.txid, sent, wallet, before })
-    })
+    const sent: SentEntry =
+      kind === 'update'
+        ? { kind: 'update', entryNumber: entry.entryNumber, ...sentTexts }
+        : { kind: 'add', ...sentTexts }
+    if (!desk.send(sent, (wallet) => send(wallet, entry, shown.fee))) setSendNote('walletBusy')
   }
 
   const rows: readonly InfoRow[] = [
@@ -329,15 +341,28 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
     { label: 'Smart Contract Link', value: settings.explorerTxUrlPrefix + settings.registryScid },
     {
       label: 'Last Send Transaction',
-      value: lastTransaction.text,
-      shown: transferShown(lastTransaction),
+      value: last === null ? noHistory : lastTransactionText(last),
+      shown:
+        last === null || last.transfer?.answerLost === true
+          ? undefined
+          : transferShown(last.transfer),
     },
   ]
+  const followLine = last === null ? '' : followLineText(last.follow)
+  // The refusal holds only while the transfer it names still waits.
+  const note =
+    sendNote === 'walletBusy'
+      ? deskState.waitingForWallet
+        ? walletBusyText
+        : ''
+      : sendNote === 'estimateTimedOut'
+        ? estimateTimeoutText
+        : ''
 
   // A pick draws the four fields it fills anew, starting with the picked texts.
-  const pickKey = String(picked?.serial ?? 0)
+  const pickKey = String(picks)
   const fields: ReactElement[] = []
-  if (withEntryNumber) {
+  if (kind === 'update') {
     fields.push(
       <>
         <EntryField
@@ -346,10 +371,10 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
           hint="Person icon red entry number"
           icon={<Person />}
           limit={12}
-          initialText={picked?.entry.id ?? ''}
+          initialText={draft.texts.entryId}
           onText={(text) => {
             const entryNumber = parseEntryNumber(text)
-            if (entryNumber !== null) edit({ entryNumber })
+            edit('entryId', text, entryNumber === null ? {} : { entryNumber })
           }}
         />
         <Button onClick={() => setPicking(true)} sx={{ mt: 1 }}>
@@ -365,8 +390,8 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
       hint={texts.urlHint}
       icon={<LinkIcon />}
       limit={160}
-      initialText={picked?.entry.url ?? ''}
-      onText={(url) => edit({ url })}
+      initialText={draft.texts.url}
+      onText={(url) => edit('url', url, { url })}
     />,
     <EntryField
       key={pickKey}
@@ -374,8 +399,8 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
       hint="Session key, IP address, Alias name ..."
       icon={<Key />}
       limit={160}
-      initialText={picked?.entry.contactKey ?? ''}
-      onText={(contactKey) => edit({ contactKey })}
+      initialText={draft.texts.contactKey}
+      onText={(contactKey) => edit('contactKey', contactKey, { contactKey })}
     />,
     <EntryField
       key={pickKey}
@@ -383,17 +408,18 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
       hint="Short message, other contact info ..."
       icon={<Message />}
       limit={500}
-      initialText={picked?.entry.message ?? ''}
-      onText={(message) => edit({ message })}
+      initialText={draft.texts.message}
+      onText={(message) => edit('message', message, { message })}
     />,
     <EntryField
       label={texts.deroLabel}
       hint="> 0.5 Dero will tip the developer"
       icon={<Payments />}
       limit={40}
+      initialText={draft.texts.dero}
       onText={(text) => {
         const deroAmount = parseDeroAmount(text)
-        if (deroAmount !== null) edit({ deroAmount })
+        edit('dero', text, deroAmount === null ? {} : { deroAmount })
       }}
     />,
   )
@@ -408,12 +434,12 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
         <Typography
           role="status"
           sx={{
-            mt: status === null ? 0 : '10px',
+            mt: followLine === '' ? 0 : '10px',
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
           }}
         >
-          {status === null ? '' : transactionStatusText(status)}
+          {followLine}
         </Typography>
       </Box>
       <Box sx={item}>
@@ -429,6 +455,9 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
                 <Button onClick={onSend} sx={{ whiteSpace: 'pre' }}>
                   {' Send '}
                 </Button>
+                <Typography aria-live="polite" variant="body2" sx={{ mt: note === '' ? 0 : 1 }}>
+                  {note}
+                </Typography>
               </td>
             </tr>
           </tbody>
@@ -439,6 +468,7 @@ export function EntryForm({ texts, withEntryNumber, summarize, send }: EntryForm
         <VerifyDialog
           summary={verification.summary}
           warnings={verification.warnings}
+          caution={deskState.outcomeUnknown ? answerLostText : null}
           onCancel={close}
           onOk={onOk}
         />

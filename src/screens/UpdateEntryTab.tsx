@@ -37,5 +37,5 @@ const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
  * adding the same texts; whether the sender may update the entry is the contract's call.
  */
 export function UpdateEntryTab() {
-  return <EntryForm texts={texts} withEntryNumber summarize={summarize} send={send} />
+  return <EntryForm texts={texts} kind="update" summarize={summarize} send={send} />
 }
