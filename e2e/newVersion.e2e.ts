@@ -4,11 +4,13 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../scripts/buildApp.ts'
+import { packApp } from '../scripts/packApp.ts'
 import { serveStatic } from '../scripts/serveStatic.ts'
 import type { StaticServer } from '../scripts/serveStatic.ts'
 import { axeScan } from './axeScan.ts'
 import { expect, test } from './harness.ts'
-import { untilControlled } from './serviceWorker.ts'
+import { phoneFolder } from './phoneFolder.ts'
+import { buildFiles, cachedPaths, untilControlled } from './serviceWorker.ts'
 
 test.override('serviceWorkers', 'allow')
 
@@ -85,4 +87,57 @@ test('a new deployment shows the bar, and Reload brings the new version', async 
   await expect.poll(() => contactId(page)).toBe(contactIds.second)
   expect(await bar(page).count()).toBe(0)
   expect(app.pageErrors).toEqual([])
+})
+
+test('a new archive unpacked over the old folder shows the bar, and Reload brings the new version', async ({
+  app,
+}) => {
+  const archives = {
+    first: await packApp({ distDir: join(dir, 'first'), outDir: join(dir, 'release-first') }),
+    second: await packApp({ distDir: join(dir, 'second'), outDir: join(dir, 'release-second') }),
+  }
+  const phone = await phoneFolder()
+  try {
+    await phone.unpack(archives.first)
+    const server = await phone.serve()
+    try {
+      const page = await app.open({
+        url: server.url,
+        endpoints: { [new URL(server.url).host]: Number(new URL(server.url).port) },
+      })
+      await untilControlled(page)
+      expect(await contactId(page)).toBe(contactIds.first)
+
+      // Unpacked while the server runs: it serves the new files from then on. The first
+      // version's files that the second does not have stay in the folder.
+      await phone.unpack(archives.second)
+      const served = join(phone.dir, 'taluvo', 'dist')
+      const second = await buildFiles(join(dir, 'second'))
+      const stale = (await buildFiles(served)).filter((file) => !second.includes(file))
+      expect(stale).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/app-.+\.js$/)]))
+
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        await registration?.update()
+      })
+      await expect
+        .poll(() => bar(page).textContent())
+        .toBe('A new version of Taluvo is readyReload')
+      const reloaded = page.waitForEvent('load')
+      await bar(page).getByRole('button', { name: 'Reload' }).click()
+      await reloaded
+      await expect.poll(() => contactId(page)).toBe(contactIds.second)
+      expect(await bar(page).count()).toBe(0)
+      // The kept copy is the second version's files: none of the first's left behind.
+      const kept = second.filter(
+        (file) => file !== 'sw.js' && !/^workbox-[0-9a-f]+\.js$/.test(file),
+      )
+      await expect.poll(() => cachedPaths(page)).toEqual(kept)
+      expect(app.pageErrors).toEqual([])
+    } finally {
+      await server.stop()
+    }
+  } finally {
+    await phone.remove()
+  }
 })

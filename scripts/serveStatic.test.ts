@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process'
-import type { ChildProcess } from 'node:child_process'
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
+import { chmod, copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { repoRoot } from './buildApp.ts'
+import { bundleServer } from './bundleServer.ts'
 import { contentSecurityPolicy } from './securityHeaders.ts'
+import { startServeProcess } from './serveProcess.ts'
 import { serveStatic } from './serveStatic.ts'
 import { startApp } from './startApp.ts'
 
@@ -133,37 +134,33 @@ describe('the static server', () => {
   })
 })
 
-/** Starts `npm run serve`'s script on a free port, as an unprivileged user when we are root. */
-async function startServeCli(
-  args: readonly string[],
-): Promise<{ child: ChildProcess; url: string }> {
-  const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts', ...args], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, HOME: tmpdir() },
-    ...asNobody,
+/** Root reads every file: the server then runs as an unprivileged user. */
+const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+
+/** Whether `node` runs as that user in `cwd` (no folder on its way closed to others). */
+function runsAsNobody(node: string, cwd: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(node, ['-e', ''], { cwd, env: {}, stdio: 'ignore', ...asNobody })
+    child.once('error', () => resolve(false))
+    child.once('exit', (code) => resolve(code === 0))
   })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      output += chunk.toString()
-      const found = /served at (http:\/\/127\.0\.0\.1:[0-9]+\/)/.exec(output)
-      if (found?.[1] !== undefined) resolve(found[1])
-    }
-    child.stdout?.on('data', look)
-    child.stderr?.on('data', look)
-    child.once('exit', (code) => reject(new Error(`serve exited (${code}): ${output}`)))
-  })
-  return { child, url }
 }
 
-function stopped(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
+/**
+ * serve.mjs as the release archive holds it, in a folder anyone may read, and a node
+ * that the unprivileged user may run: this one, or a copy of it beside serve.mjs when it
+ * lies where that user cannot reach (a home folder of mode 0700). Nothing of the clone is
+ * needed, wherever it lies.
+ */
+async function servePackedForAnyone(): Promise<{ dir: string; node: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'taluvo-serve-mjs-'))
+  await chmod(dir, 0o755)
+  await bundleServer(join(dir, 'serve.mjs'))
+  if (await runsAsNobody(process.execPath, dir)) return { dir, node: process.execPath }
+  const node = join(dir, 'node')
+  await copyFile(process.execPath, node)
+  await chmod(node, 0o755)
+  return { dir, node }
 }
 
 test('npm start serves the app with the same headers', async () => {
@@ -183,32 +180,62 @@ test('npm start serves the app with the same headers', async () => {
   }
 })
 
-describe('npm run serve', () => {
+describe('the serve commands', () => {
+  let packed: { dir: string; node: string }
+  beforeAll(async () => {
+    packed = await servePackedForAnyone()
+  })
+  afterAll(() => rm(packed.dir, { recursive: true, force: true }))
+
   test('a file it cannot read is answered 500, and it goes on serving', async () => {
-    const { child, url } = await startServeCli(['--port', '0', '--dir', dist])
+    const server = await startServeProcess(
+      packed.node,
+      [join(packed.dir, 'serve.mjs'), '--port', '0', '--dir', dist],
+      { cwd: packed.dir, env: {}, ...asNobody },
+    )
+    let exitCode
     try {
-      const locked = await fetch(new URL('/assets/locked.js', url))
+      const locked = await fetch(new URL('/assets/locked.js', server.url))
       expect(locked.status).toBe(500)
       expect(await locked.text()).not.toContain('console.log(2)')
-      const again = await fetch(url)
+      const again = await fetch(server.url)
       expect([again.status, await again.text()]).toEqual([200, page])
       expect(again.headers.get('content-security-policy')).toBe(contentSecurityPolicy)
-      expect(child.exitCode).toBeNull()
+      expect(server.child.exitCode).toBeNull()
     } finally {
-      await stopped(child)
+      exitCode = await server.stop()
     }
+    expect([exitCode, server.output().endsWith('\nstopped\n')]).toEqual([0, true])
   })
 
-  test('refuses a port that is not a number', async () => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/serve.ts', '--port', 'http', '--dir', dist],
-      { cwd: repoRoot, stdio: ['ignore', 'ignore', 'pipe'] },
-    )
+  // Functions: serve.mjs exists only once beforeAll has run.
+  test.each([
+    [
+      'npm run serve',
+      () => ({
+        args: [process.execPath, '--import', 'tsx', 'scripts/serve.ts'],
+        usage: 'npm run serve --',
+      }),
+    ],
+    [
+      'serve.mjs',
+      () => ({
+        args: [packed.node, join(packed.dir, 'serve.mjs')],
+        usage: `node ${relative(repoRoot, join(packed.dir, 'serve.mjs'))}`,
+      }),
+    ],
+  ])('%s refuses a port that is not a number', async (_name, command) => {
+    const { args, usage } = command()
+    const [program = '', ...options] = args
+    const child = spawn(program, [...options, '--port', 'http', '--dir', dist], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
     let errors = ''
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
     expect(code).toBe(2)
     expect(errors).toContain('--port takes a port number, not "http"')
+    expect(errors).toContain(`Usage: ${usage}`)
   })
 })
