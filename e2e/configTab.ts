@@ -14,3 +14,9 @@ export function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
       }),
     )
 }
+
+/** Picks an entry of CONFIG's daemon drop-down. */
+export async function selectDaemonEndpoint(page: Page, endpoint: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
+  await page.getByRole('option', { name: endpoint, exact: true }).click()
+}

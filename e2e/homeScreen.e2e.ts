@@ -8,15 +8,23 @@ const installed = (
   ) as { version: string }
 ).version
 
-test('a page that leaves the view is created afresh when it comes back', async ({ app }) => {
+test('a page that leaves the view is created afresh when it comes back, with what was typed into an entry form', async ({
+  app,
+}) => {
   const page = await app.open()
   await page.getByRole('tab', { name: 'ADD' }).click()
-  const url = page.getByLabel('URL')
-  await url.fill('https://typed.example')
+  await page.getByLabel('URL').fill('https://typed.example')
+  await page.getByRole('tab', { name: 'CONFIG' }).click()
+  await page.getByLabel('Custom Daemon Connection').fill('typed.example:10102')
   await page.getByRole('tab', { name: 'HELP' }).click()
   await expect.poll(() => page.getByLabel('URL').count()).toBe(0)
   await page.getByRole('tab', { name: 'ADD' }).click()
+  await expect.poll(() => page.getByLabel('URL').inputValue()).toBe('https://typed.example')
+  // The UPDATE tab keeps a form of its own.
+  await page.getByRole('tab', { name: 'UPDATE' }).click()
   await expect.poll(() => page.getByLabel('URL').inputValue()).toBe('')
+  await page.getByRole('tab', { name: 'CONFIG' }).click()
+  await expect.poll(() => page.getByLabel('Custom Daemon Connection').inputValue()).toBe('')
 })
 
 test('swiping the body sideways moves one page, never past either end', async ({ app }) => {

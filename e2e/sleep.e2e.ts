@@ -32,10 +32,10 @@ test('connections the phone closed in its sleep are opened afresh, and a lost tr
     .toBe(0)
   await wake(page, session)
 
-  // The transfer was lost with its connection; it is reported so, and not sent again.
-  expect(await nextLastTransaction(page, 'No history ....')).toBe(
-    'WalletRepositoryException - transfer method failed: State error\n' +
-      'message: The client closed with pending request "WALLET.Transfer".',
+  // The transfer's answer was lost with its connection: it may have been sent, and it is
+  // reported so, and not sent again.
+  expect(await nextLastTransaction(page, 'Waiting for your wallet ...')).toBe(
+    'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.',
   )
   await expect
     .poll(() => [devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')])

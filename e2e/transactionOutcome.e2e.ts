@@ -356,14 +356,15 @@ test('a daemon connection the phone closed in its sleep: following goes on on th
   // Mined while the page sleeps: its notifications are lost with the connection.
   const entry = devnet.registryEntries().length
   const height = devnet.mineBlock()
+  const asked = devnet.requestsFor('DERO.GetTransaction').length
   await wake(page, session)
   await expect.poll(() => devnet.connectionsAccepted('daemon')).toBe(accepted + 1)
 
-  const asked = devnet.requestsFor('DERO.GetTransaction').length
   await runUntilLine(page, `Entry ${entry} written`)
   const after = devnet.requests.filter(
     (request) => request.side === 'daemon' && request.method === 'DERO.GetTransaction',
   )
+  // Asked once more, at once, on the connection opened on waking.
   expect(after.slice(asked).map((request) => request.connection)).toEqual([accepted + 1])
   // While no connection was open the line said so, and nothing was asked.
   expect(await lines()).toEqual([

@@ -167,7 +167,7 @@ test.for([
   },
 )
 
-test('the socket dropped while the wallet asks about a Transfer: the closed text, no second Transfer', async ({
+test('the socket dropped while the wallet asks about a Transfer: maybe sent, no second Transfer', async ({
   app,
   devnet,
 }) => {
@@ -178,12 +178,12 @@ test('the socket dropped while the wallet asks about a Transfer: the closed text
   await expect
     .poll(() => devnet.xswd.prompts().map((prompt) => prompt.method))
     .toEqual(['Transfer'])
-  expect(await lastTransaction(page)).toBe('No history ....')
+  expect(await lastTransaction(page)).toBe('Waiting for your wallet ...')
   const sessions = devnet.connectionsAccepted('xswd')
   devnet.dropConnections('xswd')
-  expect(await nextLastTransaction(page, 'No history ....')).toBe(
-    'WalletRepositoryException - transfer method failed: State error\n' +
-      'message: The client closed with pending request "Transfer".',
+  // Taluvo cannot know whether the user allowed it just before the socket went.
+  expect(await nextLastTransaction(page, 'Waiting for your wallet ...')).toBe(
+    'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.',
   )
   expect(devnet.requestsFor('Transfer')).toHaveLength(1)
   expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])

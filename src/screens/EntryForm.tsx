@@ -245,6 +245,7 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
   const [picks, setPicks] = useState(draft.picks)
   /** Why the last tap on Send opened no dialog; null when it did. */
   const [sendNote, setSendNote] = useState<'walletBusy' | 'estimateTimedOut' | null>(null)
+  const sendNoteId = useId()
 
   /**
    * Estimates the entry. The page keeps the fee of the newest estimate it started that
@@ -452,10 +453,15 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
             ))}
             <tr>
               <td style={formCell}>
-                <Button onClick={onSend} sx={{ whiteSpace: 'pre' }}>
+                <Button onClick={onSend} sx={{ whiteSpace: 'pre' }} aria-describedby={sendNoteId}>
                   {' Send '}
                 </Button>
-                <Typography aria-live="polite" variant="body2" sx={{ mt: note === '' ? 0 : 1 }}>
+                <Typography
+                  id={sendNoteId}
+                  aria-live="polite"
+                  variant="body2"
+                  sx={{ mt: note === '' ? 0 : 1 }}
+                >
                   {note}
                 </Typography>
               </td>
