@@ -237,3 +237,31 @@ test('a gas estimate the daemon never answers: after 20 s Send says so, and work
   await dialog(page).waitFor({ state: 'detached' })
   expect(await sendNote(page)).toBe('')
 })
+
+test('no daemon connection when the txid arrives: the line says it cannot follow, and follows once one opens', async ({
+  app,
+  devnet,
+}) => {
+  const page = await openOnTestClock(app, devnet, 'ADD')
+  await pressSend(page)
+  // The daemon goes while the dialog is open, and takes no new connection.
+  devnet.refuseConnections(true, 'daemon')
+  devnet.dropConnections('daemon')
+  await expect.poll(() => devnet.openConnections('daemon')).toBe(0)
+  await pressOk(page, devnet)
+  await expect
+    .poll(() => lastTransaction(page))
+    .toBe(`TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`)
+  await expect
+    .poll(() => transactionStatus(page))
+    .toBe('Cannot follow: no connection to the daemon')
+
+  devnet.refuseConnections(false, 'daemon')
+  await page.getByRole('tab', { name: 'CONFIG' }).click()
+  await selectDaemonEndpoint(page, appEndpoints.localDaemon)
+  await page.getByRole('tab', { name: 'ADD', exact: true }).click()
+  await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
+  const entry = devnet.registryEntries().length
+  devnet.mineBlock()
+  await runUntilLine(page, `Entry ${entry} written`)
+})
