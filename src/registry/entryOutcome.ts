@@ -1,4 +1,4 @@
-import { sameKey } from './deroAddress.ts'
+import { sameKey } from '../deroAddress.ts'
 import { hexToText } from './hexToText.ts'
 import type { RegistryState, StoredEntry } from './registryState.ts'
 
