@@ -16,6 +16,12 @@ test.each([
   ['g\u03bfogle.com', 'Latin with Greek: \u03bf U+03BF'],
   ['\u0440\u0430yp\u0430l.com', 'Latin with Cyrillic: \u0440 U+0440, \u0430 U+0430'],
   ['\u13aapple', 'Latin with Cherokee: \u13aa U+13AA'],
+  // The fewer letters are named, whichever script they are in; those of the more that pass
+  // for ASCII as well.
+  [
+    '\u0440\u0430\u0443\u0440\u0430l',
+    'Cyrillic with Latin: l U+006C; \u0440 U+0440 looks like p, \u0430 U+0430 looks like a, \u0443 U+0443 looks like y',
+  ],
   ['p\u0430yp\u03b1l', 'Latin with Cyrillic and Greek: \u0430 U+0430, \u03b1 U+03B1'],
   // Latin letters that pass for others, in Latin text.
   ['\uff51ortal://x', '\uff51 U+FF51 looks like q'],

@@ -125,11 +125,17 @@ export function lookAlikeFinding(text: string): LookAlikeFinding {
   const kinds = new Map<number, { readonly character: string; readonly kind: Kind }>()
   /** Letters of each script, counted over the whole text; ASCII letters are Latin. */
   const letters = new Map<string, number>()
+  /** Each character of a script, ASCII letters too, once, in the order they first come. */
+  const scripted = new Map<string, string>()
+  const count = (character: string, script: string) => {
+    letters.set(script, (letters.get(script) ?? 0) + 1)
+    if (!scripted.has(character)) scripted.set(character, script)
+  }
   let outside = false
   for (const character of text) {
     const codePoint = character.codePointAt(0) ?? 0
     if (codePoint >= 0x20 && codePoint <= 0x7e) {
-      if (/[A-Za-z]/.test(character)) letters.set('Latin', (letters.get('Latin') ?? 0) + 1)
+      if (/[A-Za-z]/.test(character)) count(character, 'Latin')
       continue
     }
     outside = true
@@ -139,7 +145,7 @@ export function lookAlikeFinding(text: string): LookAlikeFinding {
       kinds.set(codePoint, known)
     }
     if (known.kind.kind === 'graphic' && known.kind.script !== null) {
-      letters.set(known.kind.script, (letters.get(known.kind.script) ?? 0) + 1)
+      count(character, known.kind.script)
     }
   }
   if (!outside) return { level: 'none', line: '' }
@@ -161,11 +167,11 @@ export function lookAlikeFinding(text: string): LookAlikeFinding {
   const parts: string[] = []
   const named = new Set<string>()
   if (mixed) {
-    const others = graphic.filter((item) => item.script !== null && item.script !== main)
-    for (const item of others) named.add(item.character)
-    const characters = others.map((item) =>
-      shown(item.character, item.character.codePointAt(0) ?? 0),
+    const others = [...scripted].flatMap(([character, script]) =>
+      script === main ? [] : [character],
     )
+    for (const character of others) named.add(character)
+    const characters = others.map((character) => shown(character, character.codePointAt(0) ?? 0))
     parts.push(`${main ?? ''} with ${scripts.slice(1).join(' and ')}: ${list(characters)}`)
   } else if (oneOtherScript) {
     parts.push(main ?? '')
