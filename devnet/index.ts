@@ -27,4 +27,3 @@ export {
   versionScid,
 } from './defaults.ts'
 export { seedEntries } from './seed.ts'
-export { walletChosenFee } from './wallet.ts'

@@ -2,7 +2,9 @@
  * The devnet's own JSON reader. Requests are judged the way DERO's Go decoder judges
  * them, and that needs the literal text of each number: `1.0` or `1e3` is no uint64
  * there, and a uint64 beyond 2^53 must not be rounded. The platform's JSON.parse
- * offers the literal only behind a V8 flag, so the devnet reads JSON itself.
+ * offers the literal only behind a V8 flag, so the devnet reads JSON itself. Strings
+ * are read as Go reads them too: a half of a surrogate pair alone, raw or as a \u
+ * escape, is U+FFFD, since a Go string holds UTF-8 and no UTF-8 can carry it.
  */
 
 /** A JSON number as written: its literal text, unrounded. */
@@ -117,6 +119,17 @@ class Reader {
         return result
       }
       if (c < 0x20) this.fail('control character in string')
+      if (c >= 0xd800 && c <= 0xdfff) {
+        // A half of a surrogate pair with no other half is no character: Go's decoder
+        // reads what is no UTF-8 as U+FFFD. (A frame's bytes come here read the same way.)
+        const pair = c <= 0xdbff && isLowSurrogate(this.text.charCodeAt(this.position + 1))
+        result +=
+          this.text.slice(start, this.position) +
+          (pair ? this.text.slice(this.position, this.position + 2) : '\ufffd')
+        this.position += pair ? 2 : 1
+        start = this.position
+        continue
+      }
       if (c !== 0x5c) {
         this.position++
         continue
@@ -146,10 +159,25 @@ class Reader {
           result += '\t'
           break
         case 'u': {
-          const hex = this.text.slice(this.position, this.position + 4)
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('malformed \\u escape')
-          result += String.fromCharCode(parseInt(hex, 16))
+          const unit = this.escapedUnit(this.position)
+          if (unit === null) this.fail('malformed \\u escape')
           this.position += 4
+          if (unit < 0xd800 || unit > 0xdfff) {
+            result += String.fromCharCode(unit)
+            break
+          }
+          // As Go's decoder: a surrogate escape makes a character only with the escape of
+          // its other half right after it; alone it is U+FFFD, and what follows is read
+          // on its own.
+          const next = this.text.startsWith('\\u', this.position)
+            ? this.escapedUnit(this.position + 2)
+            : null
+          if (unit <= 0xdbff && next !== null && isLowSurrogate(next)) {
+            result += String.fromCharCode(unit, next)
+            this.position += 6
+          } else {
+            result += '\ufffd'
+          }
           break
         }
         default:
@@ -157,6 +185,12 @@ class Reader {
       }
       start = this.position
     }
+  }
+
+  /** The UTF-16 unit of the four hex digits at `at`, or null when they are not four. */
+  private escapedUnit(at: number): number | null {
+    const hex = this.text.slice(at, at + 4)
+    return /^[0-9a-fA-F]{4}$/.test(hex) ? parseInt(hex, 16) : null
   }
 
   private array(depth: number): JsonValue[] {
@@ -200,6 +234,10 @@ class Reader {
       if (c !== ',') this.fail("expected ',' or '}'")
     }
   }
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff
 }
 
 /** A value to write: plain JSON data, numbers finite. */

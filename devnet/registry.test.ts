@@ -93,7 +93,8 @@ describe('Pemrick', () => {
       devnet.mineBlock()
       const after = await registry()
       expect(after).toEqual(before)
-      const fees = params.fees === null ? 300n : BigInt(params.fees as number)
+      // Left to the wallet, the fee pays for the transaction's size: 576 units for these texts.
+      const fees = params.fees === null ? 576n : BigInt(params.fees as number)
       expect(devnet.balance).toBe(1000000n - fees)
       expect(devnet.transactions[0]?.status).toBe('failed')
     },

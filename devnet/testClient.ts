@@ -43,6 +43,11 @@ export class TestClient {
     this.socket.send(text)
   }
 
+  /** Sends bytes as a text frame, whether or not they are UTF-8. */
+  sendTextBytes(bytes: Uint8Array): void {
+    this.socket.send(bytes, { binary: false })
+  }
+
   /** Sends a request with a numeric id and resolves with the response of that id. */
   async call(method: string, params?: unknown, id = nextId()): Promise<Response> {
     const request: Record<string, unknown> = { jsonrpc: '2.0', id, method }

@@ -84,14 +84,15 @@ describe('WALLET.Transfer', () => {
     await wallet.call('WALLET.Transfer', addEntryParams('*', '*', '*', { fees: null }))
     await wallet.call('WALLET.Transfer', addEntryParams('*', '*', '*', { fees: 0 }))
     devnet.mineBlock()
-    expect(devnet.balance).toBe(797231n - 2n * (45000n + 300n))
+    // The size fee of a Pemrick of "*" texts: 3 × 40 units, and 1.5 for each of its 104 packed bytes.
+    expect(devnet.balance).toBe(797231n - 2n * (45000n + 276n))
   })
 
   test.each([
     [
       'more than the balance',
       addEntryParams('*', '*', '*', { burn: 100000000000, fees: 0 }),
-      'Insufficent funds for scid 0000000000000000000000000000000000000000000000000000000000000000 Need 1000000.00300 Actual 7.97231',
+      'Insufficent funds for scid 0000000000000000000000000000000000000000000000000000000000000000 Need 1000000.00276 Actual 7.97231',
     ],
     [
       'a ring that is no power of 2',

@@ -8,12 +8,7 @@ import type { Method } from './rpcServer.ts'
 import { makeAddress } from './seed.ts'
 import { decodeTransferParams } from './transferParams.ts'
 import type { TransferItem } from './transferParams.ts'
-
-/** The fee the wallet picks when a transfer's `fees` is 0 or null, in atomic units. */
-export const walletChosenFee = 300n
-
-/** DERO's default ring when a transfer gives none. */
-const defaultRingsize = 16n
+import { defaultRingsize, walletChosenFee } from './walletFee.ts'
 
 export interface WalletState {
   /** The wallet's own address, in its network's form (`deto1…`). */
@@ -59,7 +54,7 @@ function transfer(chain: Chain, wallet: WalletState, params: JsonValue | undefin
   }
   if (request.sc !== '') throw new ChainError('the devnet does not install contracts')
 
-  const fees = request.fees === 0n ? walletChosenFee : request.fees
+  const fees = request.fees === 0n ? walletChosenFee(request) : request.fees
   const address = wallet.address()
   let amount = 0n
   let burn = 0n

@@ -3,7 +3,7 @@ import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import type WebSocket from 'ws'
-import { utf8Length } from './bytes.ts'
+import { goUtf8Text } from './bytes.ts'
 import { isJsonObject, JsonSyntaxError, parseJson } from './json.ts'
 import type { JsonValue } from './json.ts'
 import { listenOnLoopback } from './listenOnLoopback.ts'
@@ -11,8 +11,9 @@ import type { LoggedRequest, Side } from './rpcServer.ts'
 
 /** One text frame as a connection received it, logged already. */
 export interface ReceivedFrame {
+  /** The frame's bytes as text, read as Go reads UTF-8: a byte that is no UTF-8 is U+FFFD. */
   readonly text: string
-  /** Its length in UTF-8 bytes. */
+  /** Its length in bytes, as sent. */
   readonly bytes: number
   /** The frame read by the devnet's exact JSON reader; undefined when it is not JSON. */
   readonly parsed: JsonValue | undefined
@@ -61,7 +62,13 @@ export class WebSocketEndpoint {
       response.end(options.httpAnswer.text)
     })
     const port = await listenOnLoopback(http, options.port, options.side)
-    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 })
+    // DERO's servers take a text frame's bytes as they come, UTF-8 or not, and leave them
+    // to Go's JSON decoder; so the devnet must not close on bytes that are no UTF-8.
+    const wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: 64 * 1024 * 1024,
+      skipUTF8Validation: true,
+    })
     const endpoint = new WebSocketEndpoint(options, http, wss, port)
     http.on('upgrade', (request, socket, head) => endpoint.upgrade(request, socket, head))
     return endpoint
@@ -111,12 +118,12 @@ export class WebSocketEndpoint {
         : Array.isArray(data)
           ? Buffer.concat(data)
           : Buffer.from(data)
-      take(this.received(connection, bytes.toString('utf8')))
+      take(this.received(connection, goUtf8Text(bytes), bytes.length))
     })
   }
 
-  private received(connection: number, text: string): ReceivedFrame {
-    const bytes = utf8Length(text)
+  /** A frame, its bytes read as Go reads them (each byte that is no UTF-8 is U+FFFD). */
+  private received(connection: number, text: string, bytes: number): ReceivedFrame {
     let parsed: JsonValue | undefined
     try {
       parsed = parseJson(text)

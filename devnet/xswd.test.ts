@@ -240,6 +240,30 @@ describe('calls after the handshake', () => {
     expect(devnet.balance).toBeLessThan(800000n - 45000n)
   })
 
+  test('Transfer reads its strings as Go does: bytes that are no UTF-8 are stored as U+FFFD', async () => {
+    const client = await session()
+    const entries = devnet.registryEntries().length
+    const id = ++lastId
+    const frame = JSON.stringify({
+      jsonrpc: '2.0',
+      id,
+      method: 'Transfer',
+      params: addEntryParams('caf@', '\ud800', 'm'),
+    })
+    const [before = '', after = ''] = frame.split('@')
+    // "caf" and a windows-1252 é: one byte that no UTF-8 sequence starts with.
+    client.sendTextBytes(
+      Buffer.concat([Buffer.from(before), Buffer.from([0xe9]), Buffer.from(after)]),
+    )
+    const answer = await client.frameWhere((text) =>
+      text.startsWith(`{"jsonrpc":"2.0","id":"${id}",`),
+    )
+    expect(answer).toMatch(/"result":\{"txid":"[0-9a-f]{64}"\}/)
+    devnet.mineBlock()
+    const stored = devnet.stringKeys(registryScid)
+    expect([stored[`ze${entries}`], stored[`zf${entries}`]]).toEqual(['636166efbfbd', 'efbfbd'])
+  })
+
   test('a failing wallet call comes back as XSWD wraps handler errors', async () => {
     devnet.setBalance(10)
     const client = await session()

@@ -1,4 +1,4 @@
-import { addressKey } from './registry/deroAddress.ts'
+import { addressKey } from './deroAddress.ts'
 
 /**
  * Fixed settings of the build. Each one can be overridden at build time by the

@@ -1,4 +1,4 @@
-import { sameKey } from './deroAddress.ts'
+import { sameKey } from '../deroAddress.ts'
 import { hexToText } from './hexToText.ts'
 import type { StoredEntry } from './registryKeys.ts'
 

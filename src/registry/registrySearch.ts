@@ -1,4 +1,4 @@
-import { addressKey } from './deroAddress.ts'
+import { addressKey } from '../deroAddress.ts'
 import type { RegistryEntry } from './registryEntry.ts'
 
 /** Performance mark set when a search has made every haystack of its read. */

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react'
 import { afterEach, expect, test } from 'vitest'
-import { installedVersion } from '../app/installedVersion.ts'
+import { installedVersion } from './installedVersion.ts'
 import { HelpTab } from './HelpTab.tsx'
 
 afterEach(cleanup)

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { useSyncExternalStore } from 'react'
-import { installedVersion } from '../app/installedVersion.ts'
+import { installedVersion } from './installedVersion.ts'
 import { settings } from '../settings.ts'
 import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'

@@ -1,4 +1,4 @@
-import { addressKey } from '../registry/deroAddress.ts'
+import { addressKey } from '../deroAddress.ts'
 import { WalletPermissionException } from '../rpc/walletPermissionException.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'

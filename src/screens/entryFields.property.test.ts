@@ -9,7 +9,8 @@ import {
   startRpcTestServer,
 } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
-import { minimumDeroAmount, parseDeroAmount } from './entryFields.ts'
+import { unitsToShortDero } from '../registry/shortDero.ts'
+import { minimumDeroAmount, parseDeroAmount, readDeroAmount } from './entryFields.ts'
 
 /** The DERO field takes at most this many characters. */
 const fieldLimit = 40
@@ -142,6 +143,108 @@ describe('the DERO amount field', () => {
         else expect(Math.abs(Number(units) - exact)).toBeLessThanOrEqual(1 + exact * 2 ** -52)
       }),
       { seed: 0x2e4a0002, numRuns: 5000 },
+    )
+  })
+})
+
+/**
+ * A decimal literal (sign, digits, one point, exponent) as the number it stands for, in
+ * one canonical text: sign, the digits without the zeros around them, and the power of
+ * ten of the last digit. Two literals of the same number give the same text. Null for
+ * anything else.
+ */
+function canonicalDecimal(text: string): string | null {
+  const parts = /^([+-]?)([0-9]*)(?:\.([0-9]*))?(?:[eE]([+-]?[0-9]+))?$/.exec(text.trim())
+  if (parts === null) return null
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = parts
+  if (whole === '' && fraction === '') return null
+  let digits = (whole + fraction).replace(/^0+/, '')
+  let power = BigInt(exponent) - BigInt(fraction.length)
+  if (digits === '') return '0'
+  while (digits.endsWith('0')) {
+    digits = digits.slice(0, -1)
+    power++
+  }
+  return `${sign === '-' ? '-' : ''}${digits}e${power}`
+}
+
+/** What the field might hold, with a comma now and then where the point was. */
+const commaText = fc
+  .tuple(fieldText, fc.boolean())
+  .map(([text, comma]) => (comma ? text.replace('.', ',') : text))
+
+/** The amount the form held before: what an earlier reading left, always an amount. */
+const lastAmount = fc.oneof(
+  fc.constantFrom(1, 0.45, 5, 2.999999),
+  fc.double({ min: 0.45, max: 1e9, noNaN: true }),
+)
+
+describe('the DERO field’s reading for Send', () => {
+  test('reads a comma as the point', () => {
+    fc.assert(
+      fc.property(fieldText, lastAmount, (text, last) => {
+        fc.pre(!text.includes(','))
+        expect(readDeroAmount(text.replace('.', ','), last)).toEqual(readDeroAmount(text, last))
+      }),
+      { seed: 0x2e4a0004, numRuns: 3000 },
+    )
+  })
+
+  test('reads each finite number of the old grammar as that number, within a burn’s range', () => {
+    fc.assert(
+      fc.property(fieldText, lastAmount, (text, last) => {
+        fc.pre(!text.includes(','))
+        const old = parseDeroAmount(text)
+        const reading = readDeroAmount(text, last)
+        const units = old === null ? null : deroToUnits(old)
+        // The old grammar's NaN, infinities and amounts held at the top of the range are
+        // no amounts now; whatever it could not read is none either.
+        const inRange = units !== null && units < int64Max
+        expect(reading.isAmount).toBe(inRange)
+        if (inRange) expect(reading.amount).toBe(old)
+      }),
+      { seed: 0x2e4a0005, numRuns: 5000 },
+    )
+  })
+
+  test('keeps the last amount and names it when the text is none, and lets Send go otherwise', () => {
+    fc.assert(
+      fc.property(commaText, lastAmount, (text, last) => {
+        const reading = readDeroAmount(text, last)
+        if (!reading.isAmount) {
+          expect(reading.amount).toBe(last)
+          const named = unitsToShortDero(deroToUnits(last) ?? 0n)
+          expect(reading.note).toBe(
+            `Not a number: ${named} DERO, the last amount read, would be sent`,
+          )
+          return
+        }
+        const units = deroToUnits(reading.amount) ?? -1n
+        expect(units).toBeGreaterThanOrEqual(45000n)
+        expect(units).toBeLessThanOrEqual(int64Max)
+      }),
+      { seed: 0x2e4a0006, numRuns: 5000 },
+    )
+  })
+
+  test('is silent exactly when the text is the amount sent, and else names what is sent', () => {
+    fc.assert(
+      fc.property(commaText, lastAmount, (text, last) => {
+        const reading = readDeroAmount(text, last)
+        if (!reading.isAmount) return
+        const sent = unitsToShortDero(deroToUnits(reading.amount) ?? 0n)
+        const typed = canonicalDecimal(
+          text.replace(',', '.').replace(/^[\s\u0085\ufeff]+|[\s\u0085\ufeff]+$/g, ''),
+        )
+        if (typed !== null && typed === canonicalDecimal(sent)) {
+          expect(reading.note).toBe('')
+        } else {
+          expect(reading.note).toMatch(
+            new RegExp(`^${sent.replace('.', '\\.')} DERO will be sent[,:] `),
+          )
+        }
+      }),
+      { seed: 0x2e4a0007, numRuns: 5000 },
     )
   })
 })

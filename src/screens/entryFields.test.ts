@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest'
-import { parseDeroAmount, parseEntryNumber } from './entryFields.ts'
+import { describe, expect, test } from 'vitest'
+import { parseDeroAmount, parseEntryNumber, readDeroAmount } from './entryFields.ts'
 
 test.each([
   ['2', 2],
@@ -95,4 +95,98 @@ test.each([
   ['0x8000000000000000'],
 ])('the entry-ID field does not read %j as a whole number', (text) => {
   expect(parseEntryNumber(text)).toBeNull()
+})
+
+const leastLine = '0.45 DERO will be sent, the least a transfer carries'
+const notNumberLine = (last: string) =>
+  `Not a number: ${last} DERO, the last amount read, would be sent`
+const unitsLine = (sent: string) =>
+  `${sent} DERO will be sent: a transfer carries whole units of 0.00001 DERO`
+
+describe('readDeroAmount', () => {
+  test.each([
+    ['2', 2],
+    ['0.5', 0.5],
+    ['1,5', 1.5],
+    ['0,45', 0.45],
+    [',5', 0.5],
+    ['1,', 1],
+    ['1.', 1],
+    ['.5', 0.5],
+    ['1e2', 100],
+    ['1,5e2', 150],
+    ['+2.5', 2.5],
+    [' 3,25 \u00a0', 3.25],
+    ['00012.50', 12.5],
+    ['1.00000', 1],
+    ['1.123450000', 1.12345],
+    ['1234.56789', 1234.56789],
+    // A comma is the decimal point, never a thousands separator.
+    ['1,000', 1],
+    ['92233720368547.75807', Number('92233720368547.75807')],
+  ])('reads %j as %d, to be sent as typed', (text, amount) => {
+    expect(readDeroAmount(text, 5)).toEqual({ amount, isAmount: true, note: '' })
+  })
+
+  test.each([
+    ['0.1', leastLine],
+    ['0,44999', leastLine],
+    ['0', leastLine],
+    ['-7', leastLine],
+    ['1e-400', leastLine],
+  ])('raises %j to the minimum and says so', (text, note) => {
+    expect(readDeroAmount(text, 5)).toEqual({ amount: 0.45, isAmount: true, note })
+  })
+
+  test.each([
+    ['1.123456', 1.123456, '1.12345'],
+    ['1,000001', 1.000001, '1.0'],
+    ['0.4500001', 0.4500001, '0.45'],
+    // The double of this text is 1, but the text means more than 1.0.
+    ['1.000000000000000000001', 1, '1.0'],
+    ['92233720368547.75806', Number('92233720368547.75806'), '92233720368547.75807'],
+  ])('reads %j with more than a unit holds, and says what will be sent', (text, amount, sent) => {
+    expect(readDeroAmount(text, 5)).toEqual({ amount, isAmount: true, note: unitsLine(sent) })
+  })
+
+  test.each([
+    [''],
+    ['   '],
+    ['.'],
+    [','],
+    ['-'],
+    ['e5'],
+    ['1e'],
+    ['NaN'],
+    ['-NaN'],
+    ['Infinity'],
+    ['+Infinity'],
+    ['-Infinity'],
+    ['1e400'],
+    ['-1e400'],
+    ['1e19'],
+    ['92233720368547.75808'],
+    ['1,5,3'],
+    ['1.5,3'],
+    ['1,5.3'],
+    ['1.000,5'],
+    ['1.000.000'],
+    ['1 000'],
+    ['1_000'],
+    ['0x10'],
+    ['2 DERO'],
+    ['\u0661'],
+  ])('does not read %j as an amount: the last one stays, and Send waits', (text) => {
+    expect(readDeroAmount(text, 5)).toEqual({
+      amount: 5,
+      isAmount: false,
+      note: notNumberLine('5.0'),
+    })
+  })
+
+  test('names the last amount as the summary names the tip', () => {
+    expect(readDeroAmount('x', 0.45).note).toBe(notNumberLine('0.45'))
+    expect(readDeroAmount('x', 2.999999).note).toBe(notNumberLine('2.99999'))
+    expect(readDeroAmount('x', 1234.5).note).toBe(notNumberLine('1234.5'))
+  })
 })
