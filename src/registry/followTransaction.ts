@@ -331,9 +331,12 @@ class TransactionFollower {
       const size = count - next < BigInt(entriesPerRead) ? Number(count - next) : entriesPerRead
       const run = await readStoredEntries(repository, next, size)
       if (run === null) return null
-      this.#matches.push(...entriesWritten(this.transfer.sent, walletAddress, next, run))
+      // An ask on a connection picked meanwhile may have read the same run.
+      for (const entry of entriesWritten(this.transfer.sent, walletAddress, next, run)) {
+        if (!this.#matches.includes(entry)) this.#matches.push(entry)
+      }
       next += BigInt(size)
-      this.#readUpTo = next
+      if (this.#readUpTo === undefined || next > this.#readUpTo) this.#readUpTo = next
       // The contract writes entries one after another: past a run of missing ones there
       // are none, whatever "index" claims, so a wild "index" cannot make this loop run on.
       if (run.every((stored) => stored === null)) break
