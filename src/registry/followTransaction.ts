@@ -342,7 +342,9 @@ class TransactionFollower {
       if (run.every((stored) => stored === null)) break
     }
     const claimed = this.transfer.rivals.claimedByOthers()
-    const candidates = this.#matches.filter((entry) => !claimed.has(entry))
+    const candidates = this.#matches
+      .filter((entry) => !claimed.has(entry))
+      .sort((first, second) => (first < second ? -1 : first > second ? 1 : 0))
     const rivals = await this.#rivalsMayHaveWritten(repository)
     if (rivals === null) return null
     return addOutcome(candidates, rivals)
