@@ -98,6 +98,11 @@ export class JsonRpcClient {
     return this.#pending.size
   }
 
+  /** The methods of the requests still waiting for their answers, in the order sent. */
+  get pendingMethods(): readonly string[] {
+    return [...this.#pending.values()].map((request) => request.method)
+  }
+
   /** Starts reading the connection: sends what was queued once it opens, matches answers. */
   listen(): void {
     if (this.#listening) return
@@ -218,7 +223,12 @@ export class JsonRpcClient {
     const pending = [...this.#pending.values()]
     this.#pending.clear()
     for (const request of pending) {
-      request.reject(new StateError(`The client closed with pending request "${request.method}".`))
+      request.reject(
+        new StateError(
+          `The client closed with pending request "${request.method}".`,
+          request.method,
+        ),
+      )
     }
   }
 }

@@ -19,6 +19,16 @@ export class RpcError extends Error {
 /** The connection is closed, or closed while a request waited for its answer. */
 export class StateError extends Error {
   override readonly name = 'StateError'
+  constructor(
+    message: string,
+    /**
+     * The method whose answer was lost when the connection closed while it waited; null
+     * when the request found the connection closed already (nothing was sent).
+     */
+    readonly pendingMethod: string | null = null,
+  ) {
+    super(message)
+  }
   override toString(): string {
     return 'Bad state: ' + this.message
   }
