@@ -272,7 +272,11 @@ test.each([
   ['blanks around it, kept as typed', ' 127.0.0.1:10103 ', 'it holds a blank'],
   ['a scheme', 'http://127.0.0.1:10103', 'leave out "http://"'],
   ['a path', '127.0.0.1:10103/ws', 'leave out the path "/ws"'],
-  ['a port that is not a number', '127.0.0.1:1O103', 'port "1O103" is not a number from 1 to 65535'],
+  [
+    'a port that is not a number',
+    '127.0.0.1:1O103',
+    'port "1O103" is not a number from 1 to 65535',
+  ],
   ['a port out of range', '127.0.0.1:65536', 'port "65536" is not a number from 1 to 65535'],
 ])(
   'a switch refused for %s leaves the connections, the poll and the rows as they were',

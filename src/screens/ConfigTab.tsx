@@ -160,8 +160,7 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
     readCurrent(daemonRepository, readDaemonStatus, (status: DaemonStatus) => {
       // The repository is still the current one, so this is the endpoint it was made for.
       const endpoint = daemonEndpoint.get()
-      const note =
-        status.failure === null ? null : plainFailureLine(status.failure, { endpoint })
+      const note = status.failure === null ? null : plainFailureLine(status.failure, { endpoint })
       const texts: Partial<DashboardTexts> = all
         ? {
             daemonRpcText: 'http://' + endpoint,

@@ -142,7 +142,8 @@ describe('the plain line above a failure', () => {
     const refusing = await startRpcTestServer(
       xswdTestWallet(
         authorized,
-        () => '"error":{"code":-32043,"message":"Permission not granted for method \\"GetBalance\\""}',
+        () =>
+          '"error":{"code":-32043,"message":"Permission not granted for method \\"GetBalance\\""}',
       ),
       '/xswd',
     )
