@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import type { Devnet } from '../devnet/index.ts'
 import type { Rows } from '../src/screens/testing/dashboardRows.ts'
 
 /**
@@ -34,4 +35,14 @@ export function tableNotes(page: Page, index: 0 | 1): Promise<(string | null)[]>
 /** The line that says where the XSWD link stands. */
 export function xswdLinkText(page: Page): Promise<string> {
   return page.getByRole('status', { name: 'XSWD connection' }).innerText()
+}
+
+/**
+ * Waits until CONFIG, opened with the page, has read the wallet in use over its RPC
+ * server, then empties the devnet's log: what a test counts from there on is its own
+ * steps' doing. The three reads go out together on one connection, the balance last.
+ */
+export async function afterOpeningReads(devnet: Devnet): Promise<void> {
+  await devnet.waitForRequest('WALLET.GetBalance')
+  devnet.clearRequests()
 }

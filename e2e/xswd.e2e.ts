@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import { walletTable } from '../src/screens/testing/dashboardRows.ts'
-import { tableRows, xswdLinkText } from './configTab.ts'
+import { afterOpeningReads, tableRows, xswdLinkText } from './configTab.ts'
 import {
   dialog,
   field,
@@ -41,19 +41,9 @@ function xswdSockets(page: Page): () => number {
   return () => opened.filter((url) => url.endsWith('/xswd')).length
 }
 
-/**
- * CONFIG opened has read the wallet in use, over its RPC server; the log starts afresh
- * from there, so that what follows counts only what the switch to XSWD brings.
- */
-async function openingReadsDone(devnet: Devnet): Promise<void> {
-  // The three reads go out together on one connection, the balance last.
-  await devnet.waitForRequest('WALLET.GetBalance')
-  devnet.clearRequests()
-}
-
 /** The page's connection through XSWD has been accepted and its rows are filled. */
 async function acceptedSession(page: Page, devnet: Devnet): Promise<void> {
-  await openingReadsDone(devnet)
+  await afterOpeningReads(devnet)
   await connectThroughXswd(page)
   await devnet.waitForRequest('Subscribe', { count: 2 })
   await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
@@ -65,7 +55,7 @@ test('the rows wait while the wallet asks its user, then fill once Taluvo is acc
 }) => {
   devnet.xswd.answerApplications('hold')
   const page = await app.open()
-  await openingReadsDone(devnet)
+  await afterOpeningReads(devnet)
   await connectThroughXswd(page)
   await expect
     .poll(() => devnet.xswd.prompts())
