@@ -199,7 +199,7 @@ describe('opening closed connections again when the page is shown', () => {
   })
 
   test.each([
-    ['the wallet refused', rejected, (_wallet: XswdWalletRepository) => {}],
+    ['the wallet refused', rejected, null],
     ['the user ended', authorized, (wallet: XswdWalletRepository) => wallet.end()],
   ])('an XSWD link %s stays closed until the user connects again', async (_case, verdict, end) => {
     const xswd = await startRpcTestServer(xswdTestWallet(verdict), '/xswd')
@@ -208,7 +208,7 @@ describe('opening closed connections again when the page is shown', () => {
       const link = walletRepository()
       if (!(link instanceof XswdWalletRepository)) throw new Error('not an XSWD link')
       await waitFor(() => expect(link.handshake.get().state).not.toBe('connecting'))
-      end(link)
+      end?.(link)
       await waitFor(() => expect(link.client.isClosed).toBe(true))
       expect(link.staysClosed).toBe(true)
 
