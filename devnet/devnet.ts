@@ -232,6 +232,15 @@ export class Devnet {
     return this.chain.height
   }
 
+  /**
+   * Whether the XSWD server pushes an event ("new_topoheight", "new_balance") to the
+   * sessions that subscribed. DERO's simulator never pushes "new_topoheight"; reset()
+   * pushes everything again.
+   */
+  pushXswdEvent(event: string, pushed: boolean): void {
+    this.xswdOrThrow().setPushed(event, pushed)
+  }
+
   /** Replaces the registry's entries; a JS string is stored as its UTF-8 bytes. */
   setRegistry(entries: readonly RegistryEntryInput[]): void {
     this.registry.setEntries(entries)
@@ -335,13 +344,14 @@ export class Devnet {
 
   /**
    * Back to the state of start: seeded registry, version texts, balance; no faults,
-   * no refusal, an XSWD user who accepts everything, an empty log and pool, and every
-   * open connection closed. The height goes on.
+   * no refusal, an XSWD user who accepts everything and every event pushed, an empty log
+   * and pool, and every open connection closed. The height goes on.
    */
   reset(): void {
     this.chain.clearPool()
     this.clearFaults()
     this.xswd.reset()
+    for (const event of ['new_topoheight', 'new_balance']) this.xswdServer?.setPushed(event, true)
     this.refuseConnections(false)
     this.dropConnections()
     this.clearRequests()

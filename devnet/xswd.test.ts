@@ -421,4 +421,21 @@ describe('events', () => {
     expect(body(await call(client, 'GetHeight'))).toBe(`"result":{"height":${devnet.height}}`)
     expect(client.frames.slice(before).filter((text) => text.includes('"event"'))).toEqual([])
   })
+
+  test('a silenced new_topoheight is not pushed, as on the simulator, until reset', async () => {
+    const client = await session()
+    await call(client, 'Subscribe', { event: 'new_topoheight' })
+    await call(client, 'Subscribe', { event: 'new_balance' })
+    devnet.pushXswdEvent('new_topoheight', false)
+    devnet.mineBlock(3)
+    devnet.setBalance(7)
+    await client.frameWhere((text) => text === balance(7))
+    expect(client.frames.filter((text) => text.includes('"id":""'))).toEqual([balance(7)])
+
+    devnet.reset()
+    const again = await session()
+    await call(again, 'Subscribe', { event: 'new_topoheight' })
+    const height = devnet.mineBlock()
+    await again.frameWhere((text) => text === topoheight(height))
+  })
 })

@@ -73,6 +73,7 @@ function errorBody(code: number, message: string): string {
  */
 export class XswdServer {
   private readonly sessions = new Map<WebSocket, Session>()
+  private readonly silenced = new Set<string>()
   private readonly methods: ReadonlyMap<string, Method>
   private readonly protocolMethods: ReadonlyMap<string, ProtocolMethod>
   // Set right after the endpoint starts, before it can accept a connection.
@@ -134,8 +135,18 @@ export class XswdServer {
     for (const socket of this.sessions.keys()) send(socket, text)
   }
 
+  /**
+   * Stops or resumes pushing one event. DERO's simulator pushes no "new_topoheight" at
+   * all: its wallets share their height tracking inside one process.
+   */
+  setPushed(event: string, pushed: boolean): void {
+    if (pushed) this.silenced.delete(event)
+    else this.silenced.add(event)
+  }
+
   /** Pushes an event to every accepted session that subscribed to it. */
   pushEvent(event: string, value: OutValue): void {
+    if (this.silenced.has(event)) return
     const text = answerText('', `"result":${goJson({ event, value })}`)
     for (const session of this.sessions.values()) {
       if (session.state === 'accepted' && session.events.has(event)) send(session.socket, text)

@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import {
-  daemonTable,
-  loadingDaemon,
-  loadingWallet,
-  walletTable,
-} from '../src/screens/testing/dashboardRows.ts'
-import { tableRows } from './configTab.ts'
+import { daemonTable, walletTable } from '../src/screens/testing/dashboardRows.ts'
+import { tableNotes, tableRows } from './configTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
 const daemonVersion = '3.5.3-140.DEROHE.STARGATE+13062023'
@@ -33,32 +28,58 @@ function tick(page: Page): Promise<void> {
 const methods = (devnet: Devnet, side: 'daemon' | 'wallet') =>
   devnet.requests.filter((request) => request.side === side).map((request) => request.method)
 
-test('a new CONFIG tab shows the nine loading texts and asks nothing until an endpoint is chosen', async ({
+/** The rows of the devnet as the app's default daemon and wallet, as the chain is now. */
+const defaultRows = (devnet: Devnet) => [
+  daemonTable(
+    'http://' + appEndpoints.defaultDaemon,
+    daemonVersion,
+    '1',
+    String(devnet.height),
+    '0',
+  ),
+  walletTable(
+    'http://' + appEndpoints.defaultWallet,
+    String(devnet.height),
+    '12345.67891',
+    devnet.walletAddress,
+  ),
+]
+
+const bothTables = async (page: Page) => [await tableRows(page, 0), await tableRows(page, 1)]
+
+test('CONFIG opened reads the daemon and wallet in use at once, height and balance included', async ({
   app,
   devnet,
 }) => {
   await app.context.clock.install()
   const page = await app.open()
-  await devnet.waitForRequest('DERO.GetSC')
-  expect(await tableRows(page, 0)).toEqual(loadingDaemon)
-  expect(await tableRows(page, 1)).toEqual(loadingWallet)
+  // No pick, and no poll period passes: the opening reads fill every row.
+  await expect.poll(() => bothTables(page)).toEqual(defaultRows(devnet))
   expect(await dropDown(page).textContent()).toBe(appEndpoints.defaultDaemon)
+  expect(methods(devnet, 'wallet')).toEqual([
+    'WALLET.GetAddress',
+    'WALLET.GetHeight',
+    'WALLET.GetBalance',
+  ])
+  // CONFIG's read and the update check's, on the connection the app opened at start.
+  expect(methods(devnet, 'daemon').sort()).toEqual(['DERO.GetInfo', 'DERO.GetSC'])
+  expect(devnet.connectionsAccepted('daemon')).toBe(1)
+  expect(devnet.connectionsAccepted('wallet')).toBe(1)
 
-  // Four poll periods pass without a poll.
-  await page.clock.runFor(20_000)
-  expect(await tableRows(page, 1)).toEqual(loadingWallet)
-
-  // The wallet connection carries requests in order: had anything polled it, those
-  // requests would come before the refresh's address read.
-  await chooseEntry(page, appEndpoints.localDaemon)
-  await devnet.waitForRequest('WALLET.GetAddress')
-  await devnet.waitForRequest('DERO.GetInfo')
-  expect(methods(devnet, 'wallet')).toEqual(['WALLET.GetAddress'])
-  // The one daemon request before the choice is the update check's.
-  expect(methods(devnet, 'daemon')).toEqual(['DERO.GetSC', 'DERO.GetInfo'])
+  // The poll runs as before, from there on.
+  devnet.mineBlock()
+  devnet.setBalance(5)
+  await tick(page)
+  const height = String(devnet.height)
+  await expect
+    .poll(() => bothTables(page))
+    .toEqual([
+      daemonTable('http://' + appEndpoints.defaultDaemon, daemonVersion, '1', height, '0'),
+      walletTable('http://' + appEndpoints.defaultWallet, height, '0.00005', devnet.walletAddress),
+    ])
 })
 
-test('chosen devnet endpoints fill every row, and each tick brings the new height and balance', async ({
+test('chosen devnet endpoints fill every row at once, and each tick brings the new height and balance', async ({
   app,
   devnet,
 }) => {
@@ -68,21 +89,6 @@ test('chosen devnet endpoints fill every row, and each tick brings the new heigh
   await submit(page, 'Custom Wallet Connection', devnet.walletEndpoint)
   expect(await dropDown(page).textContent()).toBe(appEndpoints.localDaemon)
 
-  await expect
-    .poll(() => tableRows(page, 0), poll)
-    .toEqual(daemonTable('http://127.0.0.1:10102', daemonVersion, '1', 'Loading height ...', '0'))
-  await expect
-    .poll(() => tableRows(page, 1), poll)
-    .toEqual(
-      walletTable(
-        'http://' + devnet.walletEndpoint,
-        'Loading wallet height ...',
-        'Loading wallet balance ...',
-        devnet.walletAddress,
-      ),
-    )
-
-  await tick(page)
   const height = String(devnet.height)
   await expect
     .poll(() => tableRows(page, 0), poll)
@@ -108,7 +114,9 @@ test('chosen devnet endpoints fill every row, and each tick brings the new heigh
   await expect.poll(() => app.clipboardText(), poll).toBe('STATUS')
 })
 
-test('an unreachable daemon shows "No connection ..." under its endpoint', async ({ app }) => {
+test('an unreachable daemon shows "No connection ..." under its endpoint, below one plain line', async ({
+  app,
+}) => {
   await app.context.clock.install()
   const page = await app.open({ endpoints: { 'dead-node.example:10102': 'unreachable' } })
   await submit(page, 'Custom Daemon Connection', 'dead-node.example:10102')
@@ -119,43 +127,61 @@ test('an unreachable daemon shows "No connection ..." under its endpoint', async
         'http://dead-node.example:10102',
         'No connection ...',
         'No connection ...',
-        'Loading height ...',
+        'No connection ...',
         'No connection ...',
       ),
     )
+  expect(await tableNotes(page, 0)).toEqual([
+    null,
+    null,
+    'The daemon at dead-node.example:10102 does not answer.',
+    null,
+    null,
+    null,
+  ])
   // The drop-down keeps the entry it showed.
   expect(await dropDown(page).textContent()).toBe(appEndpoints.defaultDaemon)
   await tick(page)
   await expect
     .poll(async () => (await tableRows(page, 0))[4], poll)
     .toEqual(['Height', 'No connection ...'])
+  // The copy button copies the exact text, not the line above it.
+  await page.getByRole('button', { name: 'Copy Version' }).click()
+  await expect.poll(() => app.clipboardText(), poll).toBe('No connection ...')
 })
 
-test('an unreachable wallet keeps height and address, and shows why the balance failed', async ({
+test('an unreachable wallet shows why each row failed, below one plain line that says what to do', async ({
   app,
   devnet,
 }) => {
   await app.context.clock.install()
   const page = await app.open({ wallet: 'unreachable' })
-  await chooseEntry(page, appEndpoints.localDaemon)
+  const failed = (operation: string) =>
+    new RegExp(`^WalletRepositoryException - ${operation} method failed: State error\nmessage: `)
   await expect
-    .poll(async () => (await tableRows(page, 0))[2], poll)
-    .toEqual(['Version', daemonVersion])
+    .poll(async () => (await tableRows(page, 1))[4]?.[1], poll)
+    .toMatch(failed('getAddress'))
+  const [heading, rpc, height, balance] = await tableRows(page, 1)
+  expect([heading, rpc]).toEqual([
+    ['DERO WALLET', 'STATUS'],
+    ['Wallet RPC', 'http://127.0.0.1:10103'],
+  ])
+  expect(height?.[1]).toMatch(failed('getHeight'))
+  expect(balance?.[1]).toMatch(failed('getBalance'))
+  expect(await tableNotes(page, 1)).toEqual([
+    null,
+    null,
+    'The wallet is not reachable at 127.0.0.1:10103. Start it with --rpc-server (TERMUX tab), or connect through XSWD.',
+    null,
+    null,
+  ])
+  // Closed at once or while a read waited: the client's own words either way.
   await tick(page)
   await expect
     .poll(async () => (await tableRows(page, 1))[3]?.[1], poll)
-    .toMatch(/^WalletRepositoryException - getBalance method failed: State error\nmessage: /)
-  const [heading, rpc, height, balance, address] = await tableRows(page, 1)
-  expect([heading, rpc, height, address]).toEqual([
-    ['DERO WALLET', 'STATUS'],
-    ['Wallet RPC', 'http://127.0.0.1:10103'],
-    ['Height', 'Loading wallet height ...'],
-    ['Address', 'Loading wallet address ...'],
-  ])
-  // Closed before the tick or while it waited: the client's own words either way.
-  expect(balance?.[1]).toMatch(
-    /\nmessage: The client (is closed\.|closed with pending request "WALLET\.GetBalance"\.)$/,
-  )
+    .toBe(
+      'WalletRepositoryException - getBalance method failed: State error\nmessage: The client is closed.',
+    )
   expect(methods(devnet, 'wallet')).toEqual([])
 })
 
@@ -198,30 +224,44 @@ test('two quick changes leave one poll, on the endpoint of the second', async ({
   ])
 })
 
-test('leaving CONFIG and coming back gives a new tab with no poll left behind', async ({
+test('CONFIG shown again reads the connections in use anew, and leaves no poll behind', async ({
   app,
   devnet,
 }) => {
   await app.context.clock.install()
   const page = await app.open()
   await chooseEntry(page, appEndpoints.localDaemon)
-  await tick(page)
   await expect
-    .poll(async () => (await tableRows(page, 1))[3], poll)
-    .toEqual(['Balance', '12345.67891'])
+    .poll(async () => (await tableRows(page, 0))[1])
+    .toEqual(['Daemon RPC', 'http://127.0.0.1:10102'])
+  await expect.poll(async () => (await tableRows(page, 1))[3]).toEqual(['Balance', '12345.67891'])
 
   await page.getByRole('tab', { name: 'HELP' }).click()
+  devnet.mineBlock()
+  devnet.setBalance(7)
+  devnet.clearRequests()
   await page.getByRole('tab', { name: 'CONFIG' }).click()
-  expect(await tableRows(page, 0)).toEqual(loadingDaemon)
-  expect(await tableRows(page, 1)).toEqual(loadingWallet)
   expect(await page.getByLabel('Custom Daemon Connection').inputValue()).toBe('')
   expect(await dropDown(page).textContent()).toBe(appEndpoints.localDaemon)
+  // No pick: the endpoints in use, read again as the tab opens.
+  const height = String(devnet.height)
+  await expect
+    .poll(() => bothTables(page))
+    .toEqual([
+      daemonTable('http://127.0.0.1:10102', daemonVersion, '1', height, '0'),
+      walletTable('http://' + appEndpoints.defaultWallet, height, '0.00007', devnet.walletAddress),
+    ])
+  await devnet.waitForRequest('WALLET.GetBalance')
 
+  // One poll runs, the new tab's. The wallet connection carries requests in order: the
+  // reads of a poll left running would come before the address read of the pick below.
   devnet.clearRequests()
-  await page.clock.runFor(20_000)
-  expect(await tableRows(page, 1)).toEqual(loadingWallet)
-  // As above: a poll left running would show on the wallet connection before this read.
+  await tick(page)
   await chooseEntry(page, appEndpoints.localDaemon)
   await devnet.waitForRequest('WALLET.GetAddress')
-  expect(methods(devnet, 'wallet')).toEqual(['WALLET.GetAddress'])
+  const wallet = methods(devnet, 'wallet')
+  expect(wallet.slice(0, wallet.indexOf('WALLET.GetAddress')).sort()).toEqual([
+    'WALLET.GetBalance',
+    'WALLET.GetHeight',
+  ])
 })

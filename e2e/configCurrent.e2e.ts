@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { developerTipAddress, startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
 import { daemonTable, walletTable } from '../src/screens/testing/dashboardRows.ts'
-import { tableRows } from './configTab.ts'
+import { tableNotes, tableRows } from './configTab.ts'
 import { openTab, pressOk, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 import { deliver, PageSockets, requestId } from './pageSockets.ts'
@@ -63,8 +63,8 @@ test('a late answer from the wallet switched away from leaves Address, and what 
     await submit(page, 'Custom Wallet Connection', devnet.walletEndpoint)
     const current = walletTable(
       'http://' + devnet.walletEndpoint,
-      'Loading wallet height ...',
-      'Loading wallet balance ...',
+      String(devnet.height),
+      '12345.67891',
       devnet.walletAddress,
     )
     await expect.poll(() => tableRows(page, 1)).toEqual(current)
@@ -107,7 +107,7 @@ test('a stalled daemon that dies after the switch leaves the new daemon’s rows
       'http://' + devnet.daemonEndpoint,
       daemonVersion,
       '1',
-      'Loading height ...',
+      String(devnet.height),
       '0',
     )
     await expect.poll(() => tableRows(page, 0)).toEqual(current)
@@ -143,7 +143,7 @@ test('a refused wallet endpoint is named under its field and changes neither the
   await expect.poll(async () => (await tableRows(page, 1))[3]).toEqual(['Balance', '12345.67891'])
   expect((await tableRows(page, 1))[1]).toEqual(walletRpc)
   expect(await helperText(page, 'Custom Wallet Connection')).toBe(
-    'Endpoint not accepted: Invalid WebSocket URL: ws://127.0.0.1:1O103/ws',
+    'Endpoint not accepted: port "1O103" is not a number from 1 to 65535. Type host:port, e.g. 127.0.0.1:10103.',
   )
   const walletConnections = new Set(
     devnet.requests.filter((r) => r.side === 'wallet').map((r) => r.connection),
@@ -173,7 +173,7 @@ test('a refused daemon endpoint is named under its field until the text changes'
 
   await submit(page, 'Custom Daemon Connection', '')
   expect(await helperText(page, 'Custom Daemon Connection')).toBe(
-    'Endpoint not accepted: No host specified in URI ws:///ws',
+    'Endpoint not accepted: the field is empty. Type host:port, e.g. 127.0.0.1:10102.',
   )
   await submit(page, 'Custom Wallet Connection', devnet.walletEndpoint)
   await expect
@@ -183,4 +183,142 @@ test('a refused daemon endpoint is named under its field until the text changes'
 
   await page.getByLabel('Custom Daemon Connection').fill(devnet.daemonEndpoint)
   expect(await helperText(page, 'Custom Daemon Connection')).toBeNull()
+})
+
+test('a switch to another wallet shows its loading texts until it answers, then its failures, never the previous wallet’s values', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const silent = 'silent-wallet.example:10103'
+  const dead = 'dead-wallet.example:10103'
+  const page = await app.open({ endpoints: { [silent]: 'hanging', [dead]: 'unreachable' } })
+  await expect
+    .poll(() => tableRows(page, 1))
+    .toEqual(
+      walletTable(
+        'http://' + appEndpoints.defaultWallet,
+        String(devnet.height),
+        '12345.67891',
+        devnet.walletAddress,
+      ),
+    )
+
+  // A wallet that never answers: its rows wait, through the poll's ticks too.
+  await submit(page, 'Custom Wallet Connection', silent)
+  const waiting = walletTable(
+    'http://' + silent,
+    'Loading wallet height ...',
+    'Loading wallet balance ...',
+    'Loading wallet address ...',
+  )
+  expect(await tableRows(page, 1)).toEqual(waiting)
+  await page.clock.runFor(5000)
+  expect(await tableRows(page, 1)).toEqual(waiting)
+
+  // One that cannot be reached: each row says why, below one plain line.
+  await submit(page, 'Custom Wallet Connection', dead)
+  const failed = (operation: string) =>
+    new RegExp(`^WalletRepositoryException - ${operation} method failed: State error\\nmessage: `)
+  await expect.poll(async () => (await tableRows(page, 1))[4]?.[1]).toMatch(failed('getAddress'))
+  const rows = await tableRows(page, 1)
+  expect(rows[1]).toEqual(['Wallet RPC', 'http://' + dead])
+  expect(rows[2]?.[1]).toMatch(failed('getHeight'))
+  expect(rows[3]?.[1]).toMatch(failed('getBalance'))
+  expect((await tableNotes(page, 1))[2]).toBe(
+    `The wallet is not reachable at ${dead}. Start it with --rpc-server (TERMUX tab), or connect through XSWD.`,
+  )
+})
+
+test('a daemon picked after an unreachable one fills every row at once, its height included', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open({ daemon: 'unreachable' })
+  await expect
+    .poll(() => tableRows(page, 0))
+    .toEqual(
+      daemonTable(
+        'http://' + appEndpoints.defaultDaemon,
+        'No connection ...',
+        'No connection ...',
+        'No connection ...',
+        'No connection ...',
+      ),
+    )
+  await submit(page, 'Custom Daemon Connection', devnet.daemonEndpoint)
+  // No poll period passes: nothing of the daemon replaced stays beside the new one's rows.
+  await expect
+    .poll(() => tableRows(page, 0))
+    .toEqual(
+      daemonTable(
+        'http://' + devnet.daemonEndpoint,
+        daemonVersion,
+        '1',
+        String(devnet.height),
+        '0',
+      ),
+    )
+  expect(await tableNotes(page, 0)).toEqual([null, null, null, null, null, null])
+})
+
+test.for([
+  ['a blank inside', 'my node:10102', 'it holds a blank'],
+  ['a scheme', 'http://127.0.0.1:10102', 'leave out "http://"'],
+  ['a path', '127.0.0.1:10102/ws', 'leave out the path "/ws"'],
+  ['port 0', '127.0.0.1:0', 'port "0" is not a number from 1 to 65535'],
+  ['a port above 65535', '127.0.0.1:65536', 'port "65536" is not a number from 1 to 65535'],
+] as const)(
+  'an endpoint with %s is refused by either Connect button, and the connections stay as they were',
+  async ([, text, problem], { app, devnet }) => {
+    const page = await app.open()
+    await devnet.waitForRequest('WALLET.GetBalance')
+    const shown = [await tableRows(page, 0), await tableRows(page, 1)]
+    const accepted = [devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')]
+    // The sockets the page opens (host:port), not the app's own files (http://…).
+    const dialled = () => app.attempts.filter((attempt) => !attempt.startsWith('http'))
+    const attempts = dialled().length
+    for (const [label, button, example] of [
+      ['Custom Daemon Connection', 'Connect to the custom daemon', '127.0.0.1:10102'],
+      ['Custom Wallet Connection', 'Connect to the custom wallet', '127.0.0.1:10103'],
+    ] as const) {
+      await page.getByLabel(label).fill(text)
+      await page.getByRole('button', { name: button }).click()
+      expect(await helperText(page, label)).toBe(
+        `Endpoint not accepted: ${problem}. Type host:port, e.g. ${example}.`,
+      )
+    }
+    // Nothing was dialled, and the rows are those of the connections in use.
+    expect(dialled().slice(attempts)).toEqual([])
+    expect([await tableRows(page, 0), await tableRows(page, 1)]).toEqual(shown)
+    expect([devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')]).toEqual(
+      accepted,
+    )
+  },
+)
+
+test('the Connect buttons beside the fields switch as the keyboard’s Enter does', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await devnet.waitForRequest('WALLET.GetBalance')
+  const accepted = [devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')]
+  for (const [label, button, endpoint] of [
+    ['Custom Daemon Connection', 'Connect to the custom daemon', devnet.daemonEndpoint],
+    ['Custom Wallet Connection', 'Connect to the custom wallet', devnet.walletEndpoint],
+  ] as const) {
+    await page.getByLabel(label).fill(endpoint)
+    await page.getByRole('button', { name: button }).click()
+  }
+  await expect
+    .poll(async () => [(await tableRows(page, 0))[1], (await tableRows(page, 1))[1]])
+    .toEqual([
+      ['Daemon RPC', 'http://' + devnet.daemonEndpoint],
+      ['Wallet RPC', 'http://' + devnet.walletEndpoint],
+    ])
+  expect([devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')]).toEqual(
+    accepted.map((count) => count + 1),
+  )
 })

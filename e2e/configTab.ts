@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core'
+import type { Devnet } from '../devnet/index.ts'
 import type { Rows } from '../src/screens/testing/dashboardRows.ts'
 
-/** Label and value of every row of CONFIG's daemon (0) or wallet (1) table. */
+/**
+ * Label and exact value of every row of CONFIG's daemon (0) or wallet (1) table: the
+ * value as its copy button copies it, without the plain line a failure may have above it.
+ */
 export function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
   return page
     .locator('table')
@@ -10,7 +14,11 @@ export function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
     .evaluateAll((rows) =>
       rows.map((row): [string, string] => {
         const cells = row.querySelectorAll('td')
-        return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
+        const value = [...(cells[1]?.childNodes ?? [])]
+          .filter((node) => !(node instanceof Element && node.classList.contains('info-note')))
+          .map((node) => node.textContent)
+          .join('')
+        return [cells[0]?.textContent ?? '', value]
       }),
     )
 }
@@ -19,4 +27,28 @@ export function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
 export async function selectDaemonEndpoint(page: Page, endpoint: string): Promise<void> {
   await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
   await page.getByRole('option', { name: endpoint, exact: true }).click()
+}
+
+/** The plain line above each row's value in CONFIG's daemon (0) or wallet (1) table, or null. */
+export function tableNotes(page: Page, index: 0 | 1): Promise<(string | null)[]> {
+  return page
+    .locator('table')
+    .nth(index)
+    .locator('tr')
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('.info-note')?.textContent ?? null))
+}
+
+/** The line that says where the XSWD link stands. */
+export function xswdLinkText(page: Page): Promise<string> {
+  return page.getByRole('status', { name: 'XSWD connection' }).innerText()
+}
+
+/**
+ * Waits until CONFIG, opened with the page, has read the wallet in use over its RPC
+ * server, then empties the devnet's log: what a test counts from there on is its own
+ * steps' doing. The three reads go out together on one connection, the balance last.
+ */
+export async function afterOpeningReads(devnet: Devnet): Promise<void> {
+  await devnet.waitForRequest('WALLET.GetBalance')
+  devnet.clearRequests()
 }

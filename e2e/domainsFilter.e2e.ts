@@ -169,18 +169,22 @@ test('Mine keeps the entries of the wallet’s key, in the dero1 form the regist
   const otherSigner = devnet.registryEntries()[0]?.signer ?? ''
   devnet.setRegistry(signedRegistry(devnet, otherSigner))
   await app.open()
+  // CONFIG, open at start, has read the wallet in use; the switch's asks come after.
+  await devnet.waitForRequest('WALLET.GetBalance')
+  const asks = () => devnet.requestsFor('WALLET.GetAddress').slice(1)
   const page = await openDomains(app, devnet)
   expect(await countLine(page)).toBe('5 of 5 entries')
   // Left alone, the switch asks the wallet nothing.
-  expect(devnet.requestsFor('WALLET.GetAddress')).toEqual([])
+  expect(asks()).toEqual([])
   expect(await mineSwitch(page).isChecked()).toBe(false)
 
   await mineSwitch(page).click()
   await expect.poll(() => countLine(page), poll).toBe('2 of 5 entries')
   expect(await listedIds(page)).toEqual(['0', '2'])
-  expect(devnet.requestsFor('WALLET.GetAddress').map((request) => request.text)).toEqual([
-    '{"jsonrpc":"2.0","method":"WALLET.GetAddress","id":0}',
-  ])
+  const asked = asks().map((request) => request.text)
+  expect(asked).toHaveLength(1)
+  // Without params, on the connection CONFIG has read through already.
+  expect(asked[0]).toMatch(/^\{"jsonrpc":"2\.0","method":"WALLET\.GetAddress","id":\d+\}$/)
 
   await searchFor(page, 'TEST', '1 of 5 entries')
   expect(await listedIds(page)).toEqual(['2'])
@@ -193,7 +197,7 @@ test('Mine keeps the entries of the wallet’s key, in the dero1 form the regist
   // The address is asked once per visit of the tab.
   await mineSwitch(page).click()
   await expect.poll(() => countLine(page), poll).toBe('2 of 5 entries')
-  expect(devnet.requestsFor('WALLET.GetAddress')).toHaveLength(1)
+  expect(asks()).toHaveLength(1)
   expect(app.pageErrors).toEqual([])
 })
 
@@ -252,6 +256,9 @@ test('through XSWD, Mine asks the wallet’s user for the address, and a refusal
 }) => {
   devnet.setRegistry(signedRegistry(devnet, devnet.registryEntries()[0]?.signer ?? ''))
   const page = await app.open()
+  // CONFIG, open at start, has read the wallet in use over its RPC server.
+  await devnet.waitForRequest('WALLET.GetBalance')
+  const fromConfig = devnet.requests.filter((request) => request.side === 'wallet').length
   await page.getByRole('button', { name: 'Connect through XSWD' }).click()
   await devnet.waitForRequest('Subscribe', { count: 2 })
   devnet.xswd.answerCalls('hold', { method: 'GetAddress' })
@@ -264,8 +271,8 @@ test('through XSWD, Mine asks the wallet’s user for the address, and a refusal
   await expect.poll(() => countLine(page), poll).toBe('2 of 5 entries')
   expect(await listedIds(page)).toEqual(['0', '2'])
   expect(await mineHelp(page)).toBeUndefined()
-  // The wallet's RPC server was never asked.
-  expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
+  // The wallet's RPC server was not asked again.
+  expect(devnet.requests.filter((request) => request.side === 'wallet')).toHaveLength(fromConfig)
 
   // On the next visit the wallet's user says no.
   devnet.xswd.answerCalls('deny', { method: 'GetAddress' })

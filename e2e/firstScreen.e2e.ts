@@ -129,7 +129,8 @@ test('the drop-down is picked with the keyboard, and closes on Escape or a tap e
   await page.keyboard.press('Enter')
   await expect.poll(() => listbox.count()).toBe(0)
   expect(await dropDown(page).textContent()).toBe(appEndpoints.localDaemon)
-  await devnet.waitForRequest('DERO.GetInfo')
+  await devnet.waitForRequest('DERO.GetInfo', { count: 2 })
+  await expect.poll(() => rowValue(page, 0, 1)).toBe('http://' + appEndpoints.localDaemon)
   await expect.poll(() => rowValue(page, 0, 2)).toBe(daemonVersion)
   expect(await dropDown(page).evaluate((element) => element === document.activeElement)).toBe(true)
 
@@ -142,7 +143,8 @@ test('the drop-down is picked with the keyboard, and closes on Escape or a tap e
   await listbox.waitFor()
   await page.getByRole('heading', { name: 'DERO CONNECTION' }).click()
   await expect.poll(() => listbox.count()).toBe(0)
-  expect(devnet.requestsFor('DERO.GetInfo')).toHaveLength(1)
+  // CONFIG's opening read and the pick's.
+  expect(devnet.requestsFor('DERO.GetInfo')).toHaveLength(2)
   expect(await dropDown(page).textContent()).toBe(appEndpoints.localDaemon)
 })
 
@@ -196,10 +198,20 @@ test.for([
     state: 'the XSWD button focused by the keyboard',
     show: async (page: Page) => {
       await page.getByLabel('Custom Wallet Connection').focus()
+      // The field's own Connect button first, then the XSWD one.
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Connect')
       await page.keyboard.press('Tab')
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(
         'Connect through XSWD',
       )
+    },
+  },
+  {
+    state: 'the XSWD link connected, with its Disconnect button',
+    show: async (page: Page) => {
+      await page.getByRole('button', { name: 'Connect through XSWD' }).click()
+      await page.getByRole('button', { name: 'Disconnect' }).waitFor()
     },
   },
 ])('CONFIG with $state has no serious accessibility fault', async ({ show }, { app }) => {
@@ -237,10 +249,12 @@ test('the home screen and CONFIG need no other chunk: with every later one refus
   await page.getByRole('button', { name: 'Copy Address' }).click()
   await expect.poll(() => app.clipboardText()).toBe(devnet.walletAddress)
 
-  // The other pages cannot come, but the tabs still move and CONFIG comes back afresh.
+  // The other pages cannot come, but the tabs still move and CONFIG comes back afresh,
+  // reading the connections in use.
   await page.getByRole('tab', { name: 'HELP' }).click()
   expect(await page.getByRole('tabpanel').textContent()).toBe('')
   await page.getByRole('tab', { name: 'CONFIG' }).click()
-  await page.getByText('Loading deamon ...', { exact: true }).waitFor()
+  await expect.poll(() => rowValue(page, 1, 1)).toBe('http://' + devnet.walletEndpoint)
+  await expect.poll(() => rowValue(page, 1, 4)).toBe(devnet.walletAddress)
   expect(app.pageErrors).toEqual([])
 })

@@ -64,6 +64,6 @@ test('a page whose chunk cannot be fetched stays empty and the other tabs go on 
   await page.getByRole('tab', { name: 'TERMUX' }).click()
   await heading(page, 'DERO TERMUX WALLET').waitFor()
   await page.getByRole('tab', { name: 'CONFIG' }).click()
-  await page.getByText('Loading deamon ...', { exact: true }).waitFor()
+  await page.getByRole('heading', { name: 'DERO CONNECTION' }).waitFor()
   expect(app.pageErrors).toEqual([])
 })

@@ -77,11 +77,19 @@ test('npm start serves an app that starts on its devnet: the update check and DO
     page.on('pageerror', (error) => pageErrors.push(error))
     await page.goto(running.server.url)
 
-    // The update check reads the devnet's version contract, and nothing else is asked
-    // while the CONFIG tab, in view at start, is left alone.
+    // The update check reads the devnet's version contract, and CONFIG, in view at
+    // start, the daemon and wallet in use: the devnet's, with no pick.
     await devnet.waitForRequest('DERO.GetSC')
-    expect(devnet.requests.map((request) => [request.side, request.method])).toEqual([
-      ['daemon', 'DERO.GetSC'],
+    await devnet.waitForRequest('DERO.GetInfo')
+    await devnet.waitForRequest('WALLET.GetBalance')
+    expect(
+      devnet.requests.map((request) => `${request.side} ${request.method ?? ''}`).sort(),
+    ).toEqual([
+      'daemon DERO.GetInfo',
+      'daemon DERO.GetSC',
+      'wallet WALLET.GetAddress',
+      'wallet WALLET.GetBalance',
+      'wallet WALLET.GetHeight',
     ])
     expect(devnet.requestsFor('DERO.GetSC')[0]?.json).toMatchObject({
       params: { scid: devnet.versionScid },

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { daemonTable, loadingDaemon } from '../src/screens/testing/dashboardRows.ts'
+import { daemonTable } from '../src/screens/testing/dashboardRows.ts'
 import { tableRows } from './configTab.ts'
 import { dialog, lastTransaction, nextLastTransaction, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
@@ -40,21 +40,20 @@ test('loaded once, the app opens with the network cut and every tab says it has 
     'HELP',
   ])
 
-  // CONFIG: loading texts, then "No connection ..." for a daemon chosen.
-  expect(await tableRows(page, 0)).toEqual(loadingDaemon)
+  // CONFIG: the connections in use, read as it opens, have "No connection ...", and a
+  // daemon chosen the same.
+  const noDaemon = (endpoint: string) =>
+    daemonTable(
+      'http://' + endpoint,
+      'No connection ...',
+      'No connection ...',
+      'No connection ...',
+      'No connection ...',
+    )
+  await expect.poll(() => tableRows(page, 0)).toEqual(noDaemon(appEndpoints.defaultDaemon))
   await page.getByRole('combobox', { name: 'Daemon endpoint' }).click()
   await page.getByRole('option', { name: appEndpoints.localDaemon, exact: true }).click()
-  await expect
-    .poll(() => tableRows(page, 0))
-    .toEqual(
-      daemonTable(
-        'http://' + appEndpoints.localDaemon,
-        'No connection ...',
-        'No connection ...',
-        'Loading height ...',
-        'No connection ...',
-      ),
-    )
+  await expect.poll(() => tableRows(page, 0)).toEqual(noDaemon(appEndpoints.localDaemon))
   await page.clock.runFor(5000)
   await expect
     .poll(async () => (await tableRows(page, 1))[3]?.[1])

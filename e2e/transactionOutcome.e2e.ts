@@ -11,6 +11,7 @@ import {
   storedSigner,
   transactionStatus,
 } from './entryTab.ts'
+import { afterOpeningReads } from './configTab.ts'
 import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
 import { sleep, wake } from './pageSleep.ts'
@@ -293,6 +294,7 @@ test('through XSWD the wallet is asked its address once for the transfer, and th
 }) => {
   await app.context.clock.install()
   const page = await app.open()
+  await afterOpeningReads(devnet)
   await page.getByRole('button', { name: 'Connect through XSWD' }).click()
   await devnet.waitForRequest('Subscribe', { count: 2 })
   await openTab(page, devnet, 'ADD')

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { appVersion, defaultDownloadText } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
+import { tableRows } from './configTab.ts'
 import { expect, test } from './harness.ts'
 
 const poll = { timeout: 10_000 }
@@ -103,9 +104,7 @@ test('an unreachable daemon brings no notice and no error; the version is still 
   await expect.poll(() => menuEntries(page), poll).toEqual(['v' + installed])
   // The check's read failed before this read of the same dead connection did.
   await afterVersionRead(page, devnet)
-  expect(
-    await page.locator('table').first().locator('tr').nth(2).locator('td').nth(1).textContent(),
-  ).toBe('No connection ...')
+  expect((await tableRows(page, 0))[2]).toEqual(['Version', 'No connection ...'])
   expect(await page.getByRole('dialog').count()).toBe(0)
   expect(await helpVersion(page)).toBe('v' + installed)
   expect(app.pageErrors).toEqual([])

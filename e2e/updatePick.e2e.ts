@@ -12,6 +12,7 @@ import {
   wireParams,
 } from './entryTab.ts'
 import { axeScan } from './axeScan.ts'
+import { afterOpeningReads } from './configTab.ts'
 import { expect, test } from './harness.ts'
 
 const deroLabel = 'Enter DERO to update (minimum 0.5)'
@@ -180,6 +181,7 @@ test('the list says so when the wallet has no entries, or the registry cannot be
     .filter((entry) => entry.signer !== devnet.walletMainnetAddress)
   devnet.setRegistry(others.slice(0, 4))
   const page = await app.open()
+  await afterOpeningReads(devnet)
   await openTab(page, devnet, 'UPDATE')
   let list = await openPickList(page)
   expect(await listMessage(list)).toBe('Your wallet has no entries in the registry.')

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import { walletTable } from '../src/screens/testing/dashboardRows.ts'
-import { tableRows } from './configTab.ts'
+import { afterOpeningReads, tableRows, xswdLinkText } from './configTab.ts'
 import {
   dialog,
   field,
@@ -11,6 +11,7 @@ import {
   pressSend,
 } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
+import { sleep, wake } from './pageSleep.ts'
 
 /** The id the build gives Taluvo for XSWD wallets. */
 const appId = '7940ff65ddb62790fa7b137792d819c9d176b54dc8e8210ff1e994f8426a606a'
@@ -29,8 +30,20 @@ const filledRows = (devnet: Devnet, balance = '12345.67891') =>
 const xswdCalls = (devnet: Devnet) =>
   devnet.requests.filter((request) => request.side === 'xswd').flatMap((r) => r.method ?? [])
 
+/**
+ * Counts the sockets the page opens to an XSWD server from now on. A page show reopens a
+ * closed link in its own handler: the browser reports that socket before the handler's
+ * task ends, so a count taken after wake() has it.
+ */
+function xswdSockets(page: Page): () => number {
+  const opened: string[] = []
+  page.on('websocket', (socket) => opened.push(socket.url()))
+  return () => opened.filter((url) => url.endsWith('/xswd')).length
+}
+
 /** The page's connection through XSWD has been accepted and its rows are filled. */
 async function acceptedSession(page: Page, devnet: Devnet): Promise<void> {
+  await afterOpeningReads(devnet)
   await connectThroughXswd(page)
   await devnet.waitForRequest('Subscribe', { count: 2 })
   await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
@@ -42,6 +55,7 @@ test('the rows wait while the wallet asks its user, then fill once Taluvo is acc
 }) => {
   devnet.xswd.answerApplications('hold')
   const page = await app.open()
+  await afterOpeningReads(devnet)
   await connectThroughXswd(page)
   await expect
     .poll(() => devnet.xswd.prompts())
@@ -49,6 +63,7 @@ test('the rows wait while the wallet asks its user, then fill once Taluvo is acc
   await expect
     .poll(() => tableRows(page, 1))
     .toEqual(walletTable(xswdRow, waiting, waiting, waiting))
+  expect(await xswdLinkText(page)).toBe(waiting)
   const origin = new URL(app.url).origin
   expect(devnet.requests.filter((request) => request.side === 'xswd').map((r) => r.text)).toEqual([
     `{"id":"${appId}","name":"Taluvo","description":"Front end of the DERO name registry","url":"${origin}"}`,
@@ -56,6 +71,8 @@ test('the rows wait while the wallet asks its user, then fill once Taluvo is acc
 
   devnet.xswd.release('accept')
   await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
+  expect(await xswdLinkText(page)).toBe('Connected through XSWD')
+  expect(await page.getByRole('button', { name: 'Disconnect' }).isVisible()).toBe(true)
   const subscribes = await devnet.waitForRequest('Subscribe', { count: 2 })
   expect(subscribes.map((request) => request.text).sort()).toEqual([
     '{"jsonrpc":"2.0","method":"Subscribe","id":3,"params":{"event":"new_topoheight"}}',
@@ -100,7 +117,106 @@ test('a refusal of Taluvo shows the wallet’s own message', async ({ app, devne
   await expect
     .poll(() => tableRows(page, 1))
     .toEqual(walletTable(xswdRow, refused, refused, refused))
+  expect(await xswdLinkText(page)).toBe(refused)
   expect(xswdCalls(devnet)).toEqual([])
+
+  // Back from the wallet app, the page is shown again: the wallet is not asked again.
+  const sockets = xswdSockets(page)
+  await wake(page, await sleep(page))
+  expect(sockets()).toBe(0)
+  expect(await xswdLinkText(page)).toBe(refused)
+  const accepted = devnet.connectionsAccepted('xswd')
+  // Until the user connects again.
+  devnet.xswd.answerApplications('accept')
+  await connectThroughXswd(page)
+  await expect.poll(() => xswdLinkText(page)).toBe('Connected through XSWD')
+  expect(devnet.connectionsAccepted('xswd')).toBe(accepted + 1)
+})
+
+test.for([
+  ['nothing listens', 'unreachable', 'No wallet answers at ws://127.0.0.1:44326/xswd'],
+  ['the socket never opens', 'hanging', 'Connecting to the wallet at 127.0.0.1:44326 ...'],
+] as const)(
+  'where %s, the rows and the link line say so, not that a wallet is asking',
+  async ([, xswd, text], { app }) => {
+    const page = await app.open({ xswd })
+    await connectThroughXswd(page)
+    await expect.poll(() => tableRows(page, 1)).toEqual(walletTable(xswdRow, text, text, text))
+    expect(await xswdLinkText(page)).toBe(text)
+  },
+)
+
+test('Disconnect ends the link, and it stays closed through page shows until Connect', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await acceptedSession(page, devnet)
+  await page.getByRole('button', { name: 'Disconnect' }).click()
+  const disconnected = 'Disconnected. Connect through XSWD to connect again.'
+  await expect.poll(() => xswdLinkText(page)).toBe(disconnected)
+  await expect.poll(() => devnet.openConnections('xswd')).toBe(0)
+  expect(await tableRows(page, 1)).toEqual(
+    walletTable(xswdRow, disconnected, disconnected, disconnected),
+  )
+  expect(await page.getByRole('button', { name: 'Disconnect' }).count()).toBe(0)
+
+  const accepted = devnet.connectionsAccepted('xswd')
+  const sockets = xswdSockets(page)
+  await wake(page, await sleep(page))
+  expect(sockets()).toBe(0)
+  expect(await xswdLinkText(page)).toBe(disconnected)
+
+  await connectThroughXswd(page)
+  await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
+  expect(devnet.connectionsAccepted('xswd')).toBe(accepted + 1)
+})
+
+test('a wallet that pushes no height is read again once the chain is 2 blocks past it', async ({
+  app,
+  devnet,
+}) => {
+  // As DERO's simulator: its wallets push no new_topoheight at all.
+  devnet.pushXswdEvent('new_topoheight', false)
+  await app.context.clock.install()
+  const page = await app.open()
+  await acceptedSession(page, devnet)
+  const heightRow = async () => (await tableRows(page, 1))[2]?.[1]
+  const start = String(devnet.height)
+  expect(await heightRow()).toBe(start)
+
+  devnet.mineBlock(2)
+  await page.clock.runFor(5000)
+  await expect.poll(heightRow).toBe(String(devnet.height))
+  // One read of the height, beside the first one.
+  expect(devnet.requestsFor('GetHeight')).toHaveLength(2)
+  expect(devnet.requestsFor('WALLET.GetHeight')).toEqual([])
+})
+
+test('an id held by this page’s own earlier session, still waiting on a Transfer, is not blamed on another tab', async ({
+  app,
+  devnet,
+}) => {
+  devnet.xswd.answerCalls('hold', { method: 'Transfer' })
+  const page = await app.open()
+  await sendAnEntry(page, devnet)
+  await expect
+    .poll(() => devnet.xswd.prompts().map((prompt) => prompt.method))
+    .toEqual(['Transfer'])
+
+  await page.getByRole('tab', { name: 'CONFIG' }).click()
+  await connectThroughXswd(page)
+  const ownSession =
+    "App ID is already used: this page's earlier XSWD session is still open, waiting for " +
+    "your wallet's answer to Transfer. Answer it in your wallet first, then connect again."
+  await expect.poll(() => xswdLinkText(page)).toBe(ownSession)
+  expect(await tableRows(page, 1)).toEqual(walletTable(xswdRow, ownSession, ownSession, ownSession))
+
+  // Answered in the wallet, the earlier session ends; connecting again is accepted.
+  devnet.xswd.release('allow')
+  await expect.poll(() => devnet.openConnections('xswd')).toBe(0)
+  await connectThroughXswd(page)
+  await expect.poll(() => xswdLinkText(page)).toBe('Connected through XSWD')
 })
 
 test('an id already in use gets the hint that Taluvo is open elsewhere', async ({

@@ -42,21 +42,25 @@ function hostProblem(host: string): string | null {
   return parsed === host.toLowerCase() ? null : `"${host}" is no host name or IP address`
 }
 
-const endpointForm: Form = {
-  name: 'host:port',
-  check: (value) => {
-    const colon = value.lastIndexOf(':')
-    if (colon === -1) return 'no ":" before a port'
-    const host = value.slice(0, colon)
-    const port = value.slice(colon + 1)
-    const problem = hostProblem(host)
-    if (problem !== null) return problem
-    if (!/^[1-9][0-9]{0,4}$/.test(port) || Number(port) > 65535) {
-      return `port "${port}" is not a number from 1 to 65535`
-    }
-    return null
-  },
+/**
+ * Why a text is no endpoint the app can dial, host:port with a port from 1 to 65535, or
+ * null when it is one. The build's endpoint settings and CONFIG's endpoint fields both
+ * hold to it.
+ */
+export function endpointProblem(value: string): string | null {
+  const colon = value.lastIndexOf(':')
+  if (colon === -1) return 'no ":" before a port'
+  const host = value.slice(0, colon)
+  const port = value.slice(colon + 1)
+  const problem = hostProblem(host)
+  if (problem !== null) return problem
+  if (!/^[1-9][0-9]{0,4}$/.test(port) || Number(port) > 65535) {
+    return `port "${port}" is not a number from 1 to 65535`
+  }
+  return null
 }
+
+const endpointForm: Form = { name: 'host:port', check: endpointProblem }
 
 /** An http(s) address as written, so that what is shown is what a browser opens. */
 function webAddressProblem(value: string): string | null {

@@ -5,6 +5,7 @@ import { iconPaths } from '../screens/iconPaths.ts'
 import { notice } from '../screens/notice.ts'
 import { pathIcon } from '../screens/pathIcon.tsx'
 import { afterNextPaint } from './afterNextPaint.ts'
+import { isOnline, subscribeOnline } from './browserOnline.ts'
 import { LazyBoundary } from './lazyComponent.tsx'
 import {
   addEntryTab,
@@ -87,6 +88,17 @@ function UpdateNoticeSlot() {
   )
 }
 
+/** Said once, at the top, instead of each tab's own connection failure alone. */
+function OfflineLine() {
+  const online = useSyncExternalStore(subscribeOnline, isOnline)
+  if (online) return null
+  return (
+    <p className="offline-line" role="status">
+      Offline: the app works, but no daemon or wallet can be reached.
+    </p>
+  )
+}
+
 function UpdateBarSlot() {
   const ready = useSyncExternalStore(newVersionReady.subscribe, newVersionReady.get)
   return (
@@ -163,6 +175,7 @@ export function HomeScreen() {
         </div>
         <TabBar tabs={tabs} index={index} onSelect={setIndex} panelId={pageId} />
       </header>
+      <OfflineLine />
       <UpdateBarSlot />
       <div
         id={pageId}

@@ -92,6 +92,15 @@ export function firstScreenStyles(theme: Theme): string {
       [sm]: { minHeight: 64, padding: '0 24px' },
     },
     '.app-title': { margin: 0, ...font(typography.h6), flexGrow: 1 },
+    // A thin line under the app bar while the browser is offline.
+    '.offline-line': {
+      margin: 0,
+      padding: '4px 16px',
+      flexShrink: 0,
+      ...font(typography.body2),
+      backgroundColor: palette.grey[800],
+      color: palette.common.white,
+    },
     '.tab-page': {
       flex: 1,
       minHeight: 0,
@@ -182,6 +191,19 @@ export function firstScreenStyles(theme: Theme): string {
     '.config-page': { height: '100%', overflowY: 'auto' },
     '.config-item': { margin: 15 },
     '.config-heading': { margin: 15, ...font(typography.body1), fontWeight: 700, fontSize: 20 },
+    // A custom endpoint field with its Connect button beside it, level with the field.
+    '.config-field-row': { display: 'flex', alignItems: 'flex-start', gap: 8 },
+    '.outlined-button.field-button': { marginTop: 0, minHeight: 56, flexShrink: 0 },
+    // Where the XSWD link stands, with its Disconnect button.
+    '.xswd-link': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      alignItems: 'baseline',
+      columnGap: 12,
+      marginTop: 10,
+    },
+    '.xswd-link > .outlined-button': { marginTop: 0 },
+    '.xswd-link-text': { margin: 0, ...font(typography.body2) },
     '.outlined-button': {
       ...buttonBase,
       ...font(typography.button),
@@ -440,6 +462,8 @@ export function firstScreenStyles(theme: Theme): string {
       userSelect: 'none',
     },
     '.info-cell-selectable': { userSelect: 'text' },
+    // What a failure means, in plain words, above its exact text.
+    '.info-note': { display: 'block', fontWeight: typography.fontWeightMedium, marginBottom: 6 },
     '.info-copy-cell': { border: '2px solid #000', padding: 0, textAlign: 'center' },
   })
 }

@@ -17,7 +17,7 @@ import {
   installNodeWebSockets,
 } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
-import { authorized, xswdTestWallet } from './testing/xswdTestWallet.ts'
+import { authorized, rejected, xswdTestWallet } from './testing/xswdTestWallet.ts'
 import { XswdWalletRepository } from './xswdWalletRepository.ts'
 
 /** Answers travel through real sockets: give them time on a loaded machine. */
@@ -192,6 +192,33 @@ describe('opening closed connections again when the page is shown', () => {
       expect([walletEndpoint.get(), walletLink.get()]).toEqual([xswd.endpoint, 'xswd'])
       await expect(again.getHeight()).resolves.toMatchObject({ height: 9n })
       expect(xswd.sockets).toHaveLength(2)
+    } finally {
+      switchWalletEndpoint(server.endpoint)
+      await xswd.close()
+    }
+  })
+
+  test.each([
+    ['the wallet refused', rejected, null],
+    ['the user ended', authorized, (wallet: XswdWalletRepository) => wallet.end()],
+  ])('an XSWD link %s stays closed until the user connects again', async (_case, verdict, end) => {
+    const xswd = await startRpcTestServer(xswdTestWallet(verdict), '/xswd')
+    try {
+      switchWalletEndpoint(xswd.endpoint, 'xswd')
+      const link = walletRepository()
+      if (!(link instanceof XswdWalletRepository)) throw new Error('not an XSWD link')
+      await waitFor(() => expect(link.handshake.get().state).not.toBe('connecting'))
+      end?.(link)
+      await waitFor(() => expect(link.client.isClosed).toBe(true))
+      expect(link.staysClosed).toBe(true)
+
+      reopenClosedConnections()
+      expect(walletRepository()).toBe(link)
+      expect(xswd.sockets).toHaveLength(1)
+      // Connecting again is the user's own step.
+      switchWalletEndpoint(xswd.endpoint, 'xswd')
+      expect(walletRepository()).not.toBe(link)
+      await waitFor(() => expect(xswd.sockets).toHaveLength(2))
     } finally {
       switchWalletEndpoint(server.endpoint)
       await xswd.close()

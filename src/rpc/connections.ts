@@ -4,6 +4,7 @@ import { ExternalStore } from './externalStore.ts'
 import { openRpcClient } from './openRpcClient.ts'
 import { openXswdWallet } from './openXswdWallet.ts'
 import { WalletRepository } from './walletRepository.ts'
+import { XswdWalletRepository } from './xswdWalletRepository.ts'
 import { ApplicationData } from './xswdRecords.ts'
 
 /** The daemon endpoints the CONFIG tab offers, in this order. */
@@ -123,14 +124,18 @@ export function switchWalletEndpoint(endpoint: string, link: WalletLink = 'rpc')
  * Opens each shared connection that has closed afresh, exactly as picking its endpoint
  * again in CONFIG does; the app shell calls it when the page is shown again, because a
  * phone closes the sockets of a page it has put to sleep. An open or still opening
- * connection is left alone. The closed client stays closed: what was sent on it and
- * lost with it (a transfer whose answer never came) is not sent again.
+ * connection is left alone, and so is an XSWD link that the wallet refused or the user
+ * ended (Disconnect): it waits for the user to connect again. The closed client stays
+ * closed: what was sent on it and lost with it (a transfer whose answer never came) is
+ * not sent again.
  */
 export function reopenClosedConnections(): void {
   if (currentDaemon?.client.isClosed === true) {
     switchAgain(switchDaemonEndpoint, daemonEndpoint.get())
   }
-  if (currentWallet?.client.isClosed === true) {
+  const wallet = currentWallet
+  const staysClosed = wallet instanceof XswdWalletRepository && wallet.staysClosed
+  if (wallet?.client.isClosed === true && !staysClosed) {
     // The same link too: a wallet reached through XSWD asks its user about the app again.
     const link = walletLink.get()
     switchAgain((endpoint) => switchWalletEndpoint(endpoint, link), walletEndpoint.get())

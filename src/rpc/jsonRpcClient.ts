@@ -107,6 +107,11 @@ export class JsonRpcClient {
     return this.#pending.size
   }
 
+  /** The methods of the requests still waiting for their answers, in the order sent. */
+  get pendingMethods(): readonly string[] {
+    return [...this.#pending.values()].map((request) => request.method)
+  }
+
   /** Starts reading the connection: sends what was queued once it opens, matches answers. */
   listen(): void {
     if (this.#listening) return

@@ -24,5 +24,32 @@ export function openXswdWallet(
   const handshake = new ExternalStore<XswdHandshake>({ state: 'connecting' })
   const socket = openWebSocket(endpoint, '/xswd')
   const transport = xswdTransport(socket, application, (step) => handshake.set(step))
-  return new XswdWalletRepository(new JsonRpcClient(transport, xswdRequestNumber), handshake)
+  const repository = new XswdWalletRepository(
+    new JsonRpcClient(transport, xswdRequestNumber),
+    handshake,
+  )
+  // The socket's events come later, in tasks of their own: none is missed here.
+  openLinks.add(repository)
+  const stop = handshake.subscribe(() => {
+    // Refused, the wallet holds no session for it; closed, the wallet has let it go.
+    const state = handshake.get().state
+    if (state !== 'refused' && state !== 'closed') return
+    openLinks.delete(repository)
+    stop()
+  })
+  return repository
+}
+
+/** This page's XSWD links whose sockets have not closed yet, replaced ones included. */
+const openLinks = new Set<XswdWalletRepository>()
+
+/**
+ * This page's other XSWD links that the wallet may still hold a session for: a link
+ * replaced while a call on it waits for the wallet's user closes only once answered, and
+ * until then the wallet refuses a new session with the same app id.
+ */
+export function otherOpenXswdLinks(
+  repository: XswdWalletRepository,
+): readonly XswdWalletRepository[] {
+  return [...openLinks].filter((link) => link !== repository)
 }

@@ -31,7 +31,7 @@ export class StateError extends Error {
  */
 export class PendingRequestClosedError extends StateError {
   constructor(
-    readonly method: string,
+    method: string,
     readonly sent: boolean,
   ) {
     super(`The client closed with pending request "${method}".`)

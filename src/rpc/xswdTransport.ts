@@ -10,7 +10,7 @@ import type { ApplicationData } from './xswdRecords.ts'
 export type XswdHandshake =
   /** The socket is not open yet. */
   | { readonly state: 'connecting' }
-  /** The application data went out; the wallet is asking its user. */
+  /** The socket is open and the application data has gone: the wallet is asking its user. */
   | { readonly state: 'waiting' }
   | { readonly state: 'accepted'; readonly message: string }
   /** The wallet's own words, e.g. "User has rejected the application". */
@@ -51,8 +51,8 @@ export function xswdTransport(
 
   link.start({
     opened: () => {
-      report({ state: 'waiting' })
       link.send(encodeJson(application.toJson()))
+      report({ state: 'waiting' })
     },
     received: (text) => {
       if (answered) {

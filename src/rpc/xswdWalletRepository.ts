@@ -54,12 +54,37 @@ function balanceOf(event: EventNotification): bigint | null {
  * balances to a subscriber, so that it does not ask its user every few seconds.
  */
 export class XswdWalletRepository extends WalletRepository {
+  #ended = false
+
   constructor(
     client: JsonRpcClient,
     /** Where the wallet's acceptance of the app stands. */
     readonly handshake: ExternalStore<XswdHandshake>,
   ) {
     super(client, xswdMethods)
+  }
+
+  /** The user ended this link (Disconnect): it is not to be opened again unasked. */
+  get ended(): boolean {
+    return this.#ended
+  }
+
+  /**
+   * Ends the link at the user's word. It takes no new calls and closes once the calls
+   * already sent have their answers: a Transfer the wallet's user is deciding about still
+   * gets its answer to whoever waits for it.
+   */
+  end(): void {
+    this.#ended = true
+    this.client.closeWhenIdle()
+  }
+
+  /**
+   * A link that the wallet refused, or that the user ended, stays closed until the user
+   * connects again: opened afresh, the wallet would only ask its user again.
+   */
+  get staysClosed(): boolean {
+    return this.#ended || this.handshake.get().state === 'refused'
   }
 
   /**

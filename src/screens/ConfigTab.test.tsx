@@ -17,7 +17,7 @@ import {
 } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { ConfigTab } from './ConfigTab.tsx'
-import { daemonTable, loadingDaemon, loadingWallet, walletTable } from './testing/dashboardRows.ts'
+import { daemonTable, walletTable } from './testing/dashboardRows.ts'
 import type { Rows } from './testing/dashboardRows.ts'
 
 /** Answers travel through real sockets: give them time on a loaded machine. */
@@ -67,7 +67,9 @@ beforeEach(async () => {
   // A server of its own for each test: requests that an earlier test's connections still
   // send once they open land there, not in this test's count.
   node = await startNode()
-  // The tab's wallet reads go to the test server unless a test says otherwise.
+  // The tab reads the connections in use as it opens: both go to the test server unless
+  // a test says otherwise, and none reaches outside 127.0.0.1.
+  switchDaemonEndpoint(node.endpoint)
   switchWalletEndpoint(node.endpoint)
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -84,16 +86,31 @@ function methodsSeen(): string[] {
   return node.frames.map((frame) => (JSON.parse(frame) as { method: string }).method).sort()
 }
 
-/** label and value of each row of the daemon (0) or wallet (1) table. */
-function table(index: number): Rows {
+/** The exact value of a cell: its text without the plain line above it. */
+function valueText(cell: HTMLElement): string {
+  return [...cell.childNodes]
+    .filter((child) => !(child instanceof HTMLElement && child.classList.contains('info-note')))
+    .map((child) => child.textContent)
+    .join('')
+}
+
+function rowsOf(index: number): HTMLElement[] {
   const element = screen.getAllByRole('table')[index]
   if (element === undefined) throw new Error(`no table ${index}`)
-  return within(element)
-    .getAllByRole('row')
-    .map((row) => {
-      const cells = within(row).getAllByRole('cell')
-      return [cells[0]?.textContent ?? '', cells[1]?.textContent ?? '']
-    })
+  return within(element).getAllByRole('row')
+}
+
+/** label and exact value of each row of the daemon (0) or wallet (1) table. */
+function table(index: number): Rows {
+  return rowsOf(index).map((row) => {
+    const cells = within(row).getAllByRole('cell')
+    return [cells[0]?.textContent ?? '', cells[1] === undefined ? '' : valueText(cells[1])]
+  })
+}
+
+/** The plain line above each row's value, null where there is none. */
+function notes(index: number): (string | null)[] {
+  return rowsOf(index).map((row) => row.querySelector('.info-note')?.textContent ?? null)
 }
 
 function submit(label: string, text: string) {
@@ -107,11 +124,16 @@ function chooseEntry(endpoint: string) {
   fireEvent.click(screen.getByRole('option', { name: endpoint }))
 }
 
+/** Waits until the test server has seen `count` frames in all. */
+async function framesSeen(count: number) {
+  await waitFor(() => expect(node.frames).toHaveLength(count))
+}
+
 /** Runs one poll tick and waits until the test server has seen its requests. */
 async function tick(requests = 3) {
   const before = node.frames.length
   vi.advanceTimersByTime(5000)
-  await waitFor(() => expect(node.frames.length).toBe(before + requests))
+  await framesSeen(before + requests)
 }
 
 function renderTab() {
@@ -120,70 +142,92 @@ function renderTab() {
   return { chosen, ...view }
 }
 
-test('a new tab shows the nine loading texts and calls nobody, however long it stays', async () => {
-  // The default endpoint, never connected: no test may reach outside 127.0.0.1.
-  expect(daemonEndpoint.get()).toBe('dero-node.net:10102')
-  renderTab()
-  expect(table(0)).toEqual(loadingDaemon)
-  expect(table(1)).toEqual(loadingWallet)
-  expect(screen.getByRole('combobox', { name: 'Daemon endpoint' }).textContent).toBe(
-    'dero-node.net:10102',
-  )
-  vi.advanceTimersByTime(60_000)
-  await new Promise((resolve) => setTimeout(resolve, 50))
-  expect(node.frames).toEqual([])
-  expect(vi.getTimerCount()).toBe(0)
-})
+const version = '3.5.3-140.DEROHE.STARGATE+13062023'
+const closedWallet = (method: string) =>
+  `WalletRepositoryException - ${method} method failed: State error\nmessage: The client is closed.`
 
-test('a submitted daemon fills the status rows at once and the polled rows from the first tick on', async () => {
-  switchDaemonEndpoint('127.0.0.1:10102')
-  const { chosen } = renderTab()
-  submit('Custom Daemon Connection', node.endpoint)
+/** Sent while the connection was opening, then lost as it failed. */
+const lostWallet = (method: string, wire: string) =>
+  `WalletRepositoryException - ${method} method failed: State error\nmessage: The client closed with pending request "${wire}".`
 
-  await waitFor(() =>
-    expect(table(0)).toEqual(
-      daemonTable(
-        'http://' + node.endpoint,
-        '3.5.3-140.DEROHE.STARGATE+13062023',
-        '1',
-        'Loading height ...',
-        '2',
-      ),
-    ),
-  )
-  await waitFor(() =>
-    expect(table(1)).toEqual(
-      walletTable(
-        'http://' + node.endpoint,
-        'Loading wallet height ...',
-        'Loading wallet balance ...',
-        address,
-      ),
-    ),
-  )
-  expect(methodsSeen()).toEqual(['DERO.GetInfo', 'WALLET.GetAddress'])
-  // The drop-down keeps the entry picked before, and the home screen is not told.
-  expect(screen.getByRole('combobox', { name: 'Daemon endpoint' }).textContent).toBe(
-    '127.0.0.1:10102',
-  )
-  expect(chosen).not.toHaveBeenCalled()
+/** The rows of the test server as daemon and wallet, after it answered every read. */
+const nodeRows = () => [
+  daemonTable('http://' + node.endpoint, version, '1', String(chain.height), '2'),
+  walletTable(
+    'http://' + node.endpoint,
+    String(chain.walletHeight),
+    (chain.balance / 100000).toFixed(5),
+    address,
+  ),
+]
 
+test('a new tab reads the connections in use at once, then polls them', async () => {
+  const { unmount } = renderTab()
+  // Where the calls go is known before anything answers.
+  expect(table(1)[1]).toEqual(['Wallet RPC', 'http://' + node.endpoint])
+  await waitFor(() => expect([table(0), table(1)]).toEqual(nodeRows()))
+  expect(methodsSeen()).toEqual([
+    'DERO.GetInfo',
+    'WALLET.GetAddress',
+    'WALLET.GetBalance',
+    'WALLET.GetHeight',
+  ])
+  expect(vi.getTimerCount()).toBe(1)
+
+  Object.assign(chain, { height: 4, walletHeight: 4, balance: 123456789 })
   await tick()
-  await waitFor(() => expect(table(0)[4]).toEqual(['Height', '3']))
-  await waitFor(() =>
-    expect(table(1)).toEqual(walletTable('http://' + node.endpoint, '3', '7.97231', address)),
-  )
-
-  chain.height = 4
-  chain.walletHeight = 4
-  chain.balance = 123456789
-  await tick()
-  await waitFor(() =>
-    expect(table(1)).toEqual(walletTable('http://' + node.endpoint, '4', '1234.56789', address)),
-  )
-  expect(table(0)[4]).toEqual(['Height', '4'])
+  await waitFor(() => expect([table(0), table(1)]).toEqual(nodeRows()))
   // Version, difficulty, miners and address are read once per change, not per tick.
   expect(methodsSeen().filter((method) => method === 'WALLET.GetAddress')).toHaveLength(1)
+  expect(notes(0).concat(notes(1))).toEqual(Array<null>(11).fill(null))
+
+  unmount()
+  expect(vi.getTimerCount()).toBe(0)
+  node.frames.length = 0
+  vi.advanceTimersByTime(20_000)
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  expect(node.frames).toEqual([])
+})
+
+test('a submitted daemon clears the daemon rows until it answers, and fills them all at once', async () => {
+  // A daemon that holds its GetInfo until the test lets it answer.
+  const held: (() => void)[] = []
+  const slow = await startRpcTestServer((text, socket) => {
+    const { id } = JSON.parse(text) as { id: number }
+    held.push(() =>
+      socket.send(
+        JSON.stringify({
+          jsonrpc: '2.0',
+          id,
+          result: { difficulty: 9, height: 77, version: 'slow', connected_miners: 0 },
+        }),
+      ),
+    )
+  })
+  try {
+    const { chosen } = renderTab()
+    await waitFor(() => expect([table(0), table(1)]).toEqual(nodeRows()))
+    submit('Custom Daemon Connection', slow.endpoint)
+    expect(table(0)).toEqual(
+      daemonTable(
+        'Loading deamon ...',
+        'Loading version ...',
+        'Loading difficulty ...',
+        'Loading height ...',
+        'Loading connected miners ...',
+      ),
+    )
+    // The wallet was not switched: its rows stay.
+    expect(table(1)).toEqual(nodeRows()[1])
+    expect(chosen).not.toHaveBeenCalled()
+    await waitFor(() => expect(held).toHaveLength(1))
+    held[0]?.()
+    await waitFor(() =>
+      expect(table(0)).toEqual(daemonTable('http://' + slow.endpoint, 'slow', '9', '77', '0')),
+    )
+  } finally {
+    await slow.close()
+  }
 })
 
 test('picking the entry already selected runs the whole change again', async () => {
@@ -207,7 +251,6 @@ test('picking the entry already selected runs the whole change again', async () 
 })
 
 test('a daemon endpoint outside the list selects no entry, without a warning', () => {
-  switchDaemonEndpoint(node.endpoint)
   const warn = vi.spyOn(console, 'warn')
   const error = vi.spyOn(console, 'error')
   renderTab()
@@ -224,63 +267,77 @@ function helperText(label: string): string | null {
   return describedBy === null ? null : (document.getElementById(describedBy)?.textContent ?? null)
 }
 
-test('the custom fields pass their text untrimmed', () => {
-  switchDaemonEndpoint(node.endpoint)
-  renderTab()
-  const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-  // A trimmed " host:1 " would form a valid URL; as given it has blanks and fails.
-  submit('Custom Daemon Connection', ` ${node.endpoint} `)
-  expect(helperText('Custom Daemon Connection')).toBe(
-    `Endpoint not accepted: Invalid WebSocket URL: ws:// ${node.endpoint} /ws`,
-  )
-  expect(daemonEndpoint.get()).toBe(node.endpoint)
-  expect(error).toHaveBeenCalledOnce()
-})
-
 test.each([
-  ['the empty text', '', 'Endpoint not accepted: No host specified in URI ws:///ws'],
+  ['the empty text', '', 'the field is empty'],
+  ['blanks around it, kept as typed', ' 127.0.0.1:10103 ', 'it holds a blank'],
+  ['a scheme', 'http://127.0.0.1:10103', 'leave out "http://"'],
+  ['a path', '127.0.0.1:10103/ws', 'leave out the path "/ws"'],
   [
     'a port that is not a number',
     '127.0.0.1:1O103',
-    'Endpoint not accepted: Invalid WebSocket URL: ws://127.0.0.1:1O103/ws',
+    'port "1O103" is not a number from 1 to 65535',
   ],
+  ['a port out of range', '127.0.0.1:65536', 'port "65536" is not a number from 1 to 65535'],
 ])(
-  'a switch refused for %s leaves the poll and the rows as they were',
-  async (_case, bad, refusal) => {
-    switchDaemonEndpoint('127.0.0.1:10102')
+  'a switch refused for %s leaves the connections, the poll and the rows as they were',
+  async (_case, bad, problem) => {
     renderTab()
-    submit('Custom Daemon Connection', node.endpoint)
-    await waitFor(() => expect(node.frames).toHaveLength(2))
-    await tick()
-    await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '7.97231']))
+    await waitFor(() => expect([table(0), table(1)]).toEqual(nodeRows()))
     const shown = [table(0), table(1)]
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const repositories = [daemonRepository(), walletRepository()]
 
     submit('Custom Daemon Connection', bad)
-    submit('Custom Wallet Connection', bad)
-    expect(error).toHaveBeenCalledTimes(2)
+    // The button beside the field does what Enter does.
+    fireEvent.change(screen.getByLabelText('Custom Wallet Connection'), {
+      target: { value: bad },
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'Connect to the custom wallet' }))
     expect([table(0), table(1)]).toEqual(shown)
     expect(vi.getTimerCount()).toBe(1)
-    // The field says so, and the endpoints are those the calls still go to.
-    expect(helperText('Custom Daemon Connection')).toBe(refusal)
-    expect(helperText('Custom Wallet Connection')).toBe(refusal)
+    // Each field says why, and the endpoints are those the calls still go to.
+    expect(helperText('Custom Daemon Connection')).toBe(
+      `Endpoint not accepted: ${problem}. Type host:port, e.g. 127.0.0.1:10102.`,
+    )
+    expect(helperText('Custom Wallet Connection')).toBe(
+      `Endpoint not accepted: ${problem}. Type host:port, e.g. 127.0.0.1:10103.`,
+    )
     expect([daemonEndpoint.get(), walletEndpoint.get()]).toEqual([node.endpoint, node.endpoint])
+    expect([daemonRepository(), walletRepository()]).toEqual(repositories)
 
     // The poll of the earlier change goes on, on the connections that were kept.
     chain.balance = 5
     await tick()
     await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '0.00005']))
-    expect(table(0)[1]).toEqual(['Daemon RPC', 'http://' + node.endpoint])
   },
 )
 
+test('the Connect buttons switch as Enter does', async () => {
+  const other = await startNode()
+  try {
+    renderTab()
+    await framesSeen(4)
+    for (const [label, button] of [
+      ['Custom Daemon Connection', 'Connect to the custom daemon'],
+      ['Custom Wallet Connection', 'Connect to the custom wallet'],
+    ] as const) {
+      fireEvent.change(screen.getByLabelText(label), { target: { value: other.endpoint } })
+      fireEvent.click(screen.getByRole('button', { name: button }))
+    }
+    expect([daemonEndpoint.get(), walletEndpoint.get()]).toEqual([other.endpoint, other.endpoint])
+    await waitFor(() => expect(table(0)[1]).toEqual(['Daemon RPC', 'http://' + other.endpoint]))
+    expect(table(1)[1]).toEqual(['Wallet RPC', 'http://' + other.endpoint])
+  } finally {
+    await other.close()
+  }
+})
+
 test('two quick changes leave one poll, and leaving the tab stops it', async () => {
-  switchDaemonEndpoint('127.0.0.1:10102')
   const { unmount } = renderTab()
   submit('Custom Daemon Connection', node.endpoint)
   submit('Custom Wallet Connection', node.endpoint)
   expect(vi.getTimerCount()).toBe(1)
-  await waitFor(() => expect(node.frames).toHaveLength(4))
+  // The opening read and two refreshes, each of daemon status, address, height, balance.
+  await framesSeen(12)
 
   node.frames.length = 0
   await tick()
@@ -302,8 +359,7 @@ test('two quick changes leave one poll, and leaving the tab stops it', async () 
   expect(node.frames).toEqual([])
 })
 
-test('an unreachable daemon reads "No connection ..." and still names its endpoint', async () => {
-  switchDaemonEndpoint('127.0.0.1:10102')
+test('an unreachable daemon reads "No connection ..." under its endpoint, with one plain line', async () => {
   renderTab()
   submit('Custom Daemon Connection', deadEndpoint)
   await waitFor(() =>
@@ -312,43 +368,96 @@ test('an unreachable daemon reads "No connection ..." and still names its endpoi
         'http://' + deadEndpoint,
         'No connection ...',
         'No connection ...',
-        'Loading height ...',
+        'No connection ...',
         'No connection ...',
       ),
     ),
   )
+  const line = 'The daemon at 127.0.0.1:1 does not answer.'
+  expect(notes(0)).toEqual([null, null, line, null, null, null])
   // Only the wallet's two reads of the tick reach the test server.
   await tick(2)
   await waitFor(() => expect(table(0)[4]).toEqual(['Height', 'No connection ...']))
   expect(String(debug.mock.calls.at(-1)?.[0])).toBe(
     'DerodRepositoryException - getInfo method failed: State error\nmessage: The client is closed.',
   )
+  // The copy button copies the exact text, not the line above it.
+  const writeText = vi.fn<(text: string) => Promise<void>>(() => Promise.resolve())
+  Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
+  fireEvent.click(screen.getAllByRole('button', { name: 'Copy Version' })[0] as HTMLElement)
+  await waitFor(() => expect(writeText).toHaveBeenCalledWith('No connection ...'))
 })
 
-test('an unreachable wallet keeps height and address, and shows the balance failure', async () => {
-  switchDaemonEndpoint('127.0.0.1:10102')
+test('a switch to an unreachable wallet shows its failures, never the previous wallet’s values', async () => {
   renderTab()
+  await waitFor(() => expect(table(1)).toEqual(nodeRows()[1]))
   submit('Custom Wallet Connection', deadEndpoint)
-  expect(table(1)[1]).toEqual(['Wallet RPC', 'http://' + deadEndpoint])
-  await waitFor(() => expect(walletRepository().client.isClosed).toBe(true))
-
-  vi.advanceTimersByTime(5000)
+  expect(table(1)).toEqual(
+    walletTable(
+      'http://' + deadEndpoint,
+      'Loading wallet height ...',
+      'Loading wallet balance ...',
+      'Loading wallet address ...',
+    ),
+  )
   await waitFor(() =>
     expect(table(1)).toEqual(
       walletTable(
         'http://' + deadEndpoint,
-        'Loading wallet height ...',
-        'WalletRepositoryException - getBalance method failed: State error\nmessage: The client is closed.',
-        'Loading wallet address ...',
+        lostWallet('getHeight', 'WALLET.GetHeight'),
+        lostWallet('getBalance', 'WALLET.GetBalance'),
+        lostWallet('getAddress', 'WALLET.GetAddress'),
       ),
     ),
   )
+  // One plain line for the table, above the first failure.
+  expect(notes(1)).toEqual([
+    null,
+    null,
+    'The wallet is not reachable at 127.0.0.1:1. Start it with --rpc-server (TERMUX tab), or connect through XSWD.',
+    null,
+    null,
+  ])
+  // The poll goes on showing why the balance fails.
+  vi.advanceTimersByTime(5000)
+  await waitFor(() => expect(table(1)[3]).toEqual(['Balance', closedWallet('getBalance')]))
 })
 
-test('a refusal shows until the field changes or a switch is accepted', async () => {
-  switchDaemonEndpoint(node.endpoint)
+test('a wallet that answered keeps height and address when a later poll fails; balance says why', async () => {
+  // A wallet that answers its first reads, then drops the connection on the poll's.
+  let answered = 0
+  const flaky = await startRpcTestServer((text, socket) => {
+    const { id, method } = JSON.parse(text) as { id: number; method: string }
+    if (++answered > 3) {
+      socket.terminate()
+      return
+    }
+    const result =
+      method === 'WALLET.GetAddress'
+        ? { address }
+        : method === 'WALLET.GetHeight'
+          ? { height: 7 }
+          : { balance: 100000 }
+    socket.send(JSON.stringify({ jsonrpc: '2.0', id, result }))
+  })
+  try {
+    renderTab()
+    submit('Custom Wallet Connection', flaky.endpoint)
+    await waitFor(() =>
+      expect(table(1)).toEqual(walletTable('http://' + flaky.endpoint, '7', '1.00000', address)),
+    )
+    vi.advanceTimersByTime(5000)
+    await waitFor(() => expect(table(1)[3]?.[1]).toMatch(/^WalletRepositoryException - getBalance/))
+    expect(table(1)[2]).toEqual(['Height', '7'])
+    expect(table(1)[4]).toEqual(['Address', address])
+    expect(notes(1)[3]).toMatch(/^The wallet is not reachable at 127\.0\.0\.1:/)
+  } finally {
+    await flaky.close()
+  }
+})
+
+test('a refusal shows until the field changes or a switch is accepted', () => {
   renderTab()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
   submit('Custom Wallet Connection', '127.0.0.1:1O103')
   expect(helperText('Custom Wallet Connection')).toMatch(/^Endpoint not accepted: /)
   fireEvent.change(screen.getByLabelText('Custom Wallet Connection'), {
@@ -370,65 +479,32 @@ test('answers from a replaced endpoint, late or failed, leave the rows of the cu
     waiting.push({ method, id, socket })
   })
   try {
+    switchDaemonEndpoint(stalled.endpoint)
     switchWalletEndpoint(stalled.endpoint)
     renderTab()
-    submit('Custom Daemon Connection', stalled.endpoint)
-    await waitFor(() => expect(waiting).toHaveLength(2))
+    await waitFor(() => expect(waiting).toHaveLength(4))
     const oldDaemon = daemonRepository()
     const oldWallet = walletRepository()
-    // The wallet first, so that the old wallet has one read out: the daemon's refresh
-    // would ask the wallet that is current then.
     submit('Custom Wallet Connection', node.endpoint)
     submit('Custom Daemon Connection', node.endpoint)
-    const current = [
-      daemonTable(
-        'http://' + node.endpoint,
-        '3.5.3-140.DEROHE.STARGATE+13062023',
-        '1',
-        'Loading height ...',
-        '2',
-      ),
-      walletTable(
-        'http://' + node.endpoint,
-        'Loading wallet height ...',
-        'Loading wallet balance ...',
-        address,
-      ),
-    ]
-    await waitFor(() => expect([table(0), table(1)]).toEqual(current))
+    await waitFor(() => expect([table(0), table(1)]).toEqual(nodeRows()))
 
-    // The old wallet answers at last, with its own address; the old daemon dies.
-    const getAddress = waiting.find((request) => request.method === 'WALLET.GetAddress')
-    getAddress?.socket.send(
-      JSON.stringify({ jsonrpc: '2.0', id: getAddress.id, result: { address: 'deto1qold' } }),
-    )
-    waiting.find((request) => request.method === 'DERO.GetInfo')?.socket.terminate()
+    // The old wallet answers at last, with its own values; the old daemon dies.
+    for (const request of waiting) {
+      const result =
+        request.method === 'WALLET.GetAddress'
+          ? { address: 'deto1qold' }
+          : request.method === 'WALLET.GetHeight'
+            ? { height: 999 }
+            : { balance: 999, unlocked_balance: 999 }
+      if (request.method === 'DERO.GetInfo') request.socket.terminate()
+      else request.socket.send(JSON.stringify({ jsonrpc: '2.0', id: request.id, result }))
+    }
     await waitFor(() =>
       expect([oldDaemon.client.isClosed, oldWallet.client.isClosed]).toEqual([true, true]),
     )
-    expect([table(0), table(1)]).toEqual(current)
+    expect([table(0), table(1)]).toEqual(nodeRows())
   } finally {
     await stalled.close()
   }
-})
-
-test('an accepted wallet switch takes the previous wallet address off its row', async () => {
-  switchDaemonEndpoint(node.endpoint)
-  renderTab()
-  submit('Custom Wallet Connection', node.endpoint)
-  await waitFor(() => expect(table(1)[4]).toEqual(['Address', address]))
-
-  submit('Custom Wallet Connection', deadEndpoint)
-  expect(table(1)[4]).toEqual(['Address', 'Loading wallet address ...'])
-  await waitFor(() => expect(walletRepository().client.isClosed).toBe(true))
-  vi.advanceTimersByTime(5000)
-  await waitFor(() => expect(table(1)[3]?.[1]).toMatch(/^WalletRepositoryException - getBalance/))
-  expect(table(1)[4]).toEqual(['Address', 'Loading wallet address ...'])
-
-  // A refused switch changes nothing, the address of the wallet in use included.
-  submit('Custom Wallet Connection', node.endpoint)
-  await waitFor(() => expect(table(1)[4]).toEqual(['Address', address]))
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  submit('Custom Wallet Connection', '127.0.0.1:1O103')
-  expect(table(1)[4]).toEqual(['Address', address])
 })

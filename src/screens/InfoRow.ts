@@ -6,4 +6,9 @@ export interface InfoRow {
   readonly value: string
   /** What the value cell shows in place of the bare text (a link in it); it reads as `value`. */
   readonly shown?: ReactNode
+  /**
+   * A plain line above the value, saying what a failure means and what to do; the value
+   * beneath stays the exact text, and the copy button copies only that.
+   */
+  readonly note?: string | null
 }

@@ -31,7 +31,12 @@ export function InfoRowTable({ rows, selectable }: InfoRowTableProps) {
         {rows.map((row, index) => (
           <tr key={index}>
             <td className="info-cell">{row.label}</td>
-            <td className={valueClass}>{row.shown ?? row.value}</td>
+            <td className={valueClass}>
+              {row.note === undefined || row.note === null ? null : (
+                <span className="info-note">{row.note}</span>
+              )}
+              {row.shown ?? row.value}
+            </td>
             <td className="info-copy-cell">
               <button
                 type="button"

@@ -7,6 +7,8 @@ import {
   startRpcTestServer,
 } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import { DerodRepositoryException } from '../rpc/derodRepositoryException.ts'
+import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import {
   readDaemonStatus,
   readWalletAddress,
@@ -28,29 +30,46 @@ afterEach(() => vi.restoreAllMocks())
 const daemon = () => listeningDaemon(server.endpoint)
 const wallet = () => listeningWallet(server.endpoint)
 
-const noConnection =
-  '{"height":"No connection ...","version":"No connection ...","difficulty":"No connection ...","miners":"No connection ..."}'
+const noConnection = {
+  height: 'No connection ...',
+  version: 'No connection ...',
+  difficulty: 'No connection ...',
+  miners: 'No connection ...',
+  chainHeight: null,
+}
 
 describe('daemon status', () => {
   test.each([
     [
       'a full answer of the real daemon',
       '{"alt_blocks_count":0,"difficulty":1,"height":3,"stableheight":-5,"averageblocktime50":0,"version":"3.5.3-140.DEROHE.STARGATE+13062023","connected_miners":0,"mining_velocity":0.5,"status":"OK"}',
-      '{"height":"3","version":"3.5.3-140.DEROHE.STARGATE+13062023","difficulty":"1","miners":"0"}',
+      {
+        height: '3',
+        version: '3.5.3-140.DEROHE.STARGATE+13062023',
+        difficulty: '1',
+        miners: '0',
+        chainHeight: 3n,
+      },
     ],
     [
       'numbers beyond a double stay exact',
       '{"height":9007199254740993,"difficulty":18446744073709551615,"connected_miners":12,"version":"v"}',
-      '{"height":"9007199254740993","version":"v","difficulty":"18446744073709551615","miners":"12"}',
+      {
+        height: '9007199254740993',
+        version: 'v',
+        difficulty: '18446744073709551615',
+        miners: '12',
+        chainHeight: 9007199254740993n,
+      },
     ],
     [
       'missing members',
       '{"status":"OK"}',
-      '{"height":"null","version":null,"difficulty":"null","miners":"null"}',
+      { height: 'null', version: null, difficulty: 'null', miners: 'null', chainHeight: null },
     ],
-  ])('%s', async (_case, result, text) => {
+  ])('%s', async (_case, result, status) => {
     answers = { 'DERO.GetInfo': `"result":${result}` }
-    expect(await readDaemonStatus(daemon())).toBe(text)
+    expect(await readDaemonStatus(daemon())).toEqual({ ...status, failure: null })
   })
 
   test.each([
@@ -74,7 +93,11 @@ describe('daemon status', () => {
     async (_c, body, logged) => {
       answers = { 'DERO.GetInfo': body }
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
-      expect(await readDaemonStatus(daemon())).toBe(noConnection)
+      const { failure, ...texts } = await readDaemonStatus(daemon())
+      expect(texts).toEqual(noConnection)
+      // The failure comes along, for the tab to explain.
+      expect(failure).toBeInstanceOf(DerodRepositoryException)
+      expect(String(failure)).toContain(logged)
       expect(debug).toHaveBeenCalledOnce()
       expect(String(debug.mock.calls[0]?.[0])).toContain(logged)
     },
@@ -83,16 +106,16 @@ describe('daemon status', () => {
 
 describe('wallet reads', () => {
   test.each([
-    ['height', readWalletHeight, 'WALLET.GetHeight', '{"height":3}', '{"height":3}'],
-    ['height absent', readWalletHeight, 'WALLET.GetHeight', '{}', '{"height":null}'],
+    ['height', readWalletHeight, 'WALLET.GetHeight', '{"height":3}', '3'],
+    ['height absent', readWalletHeight, 'WALLET.GetHeight', '{}', 'null'],
     [
       'address',
       readWalletAddress,
       'WALLET.GetAddress',
       '{"address":"deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx"}',
-      '{"address":"deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx"}',
+      'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx',
     ],
-    ['address absent', readWalletAddress, 'WALLET.GetAddress', '{}', '{"address":null}'],
+    ['address absent', readWalletAddress, 'WALLET.GetAddress', '{}', 'null'],
     [
       'balance',
       readWalletBalance,
@@ -107,16 +130,18 @@ describe('wallet reads', () => {
       '{"balance":18446744073709551615}',
       '184467440737095.51615',
     ],
-    [
-      'balance absent',
-      readWalletBalance,
-      'WALLET.GetBalance',
-      '{"unlocked_balance":5}',
-      'WalletRepositoryException - getBalance method failed: Unknown error\ninfo: TypeError: the result of WALLET.GetBalance carries no "balance"',
-    ],
   ])('%s', async (_case, read, method, result, text) => {
     answers = { [method]: `"result":${result}` }
-    expect(await read(wallet())).toBe(text)
+    expect(await read(wallet())).toEqual({ text, failure: null })
+  })
+
+  test('a balance absent from the answer is a failure, not 0', async () => {
+    answers = { 'WALLET.GetBalance': '"result":{"unlocked_balance":5}' }
+    const { text, failure } = await readWalletBalance(wallet())
+    expect(text).toBe(
+      'WalletRepositoryException - getBalance method failed: Unknown error\ninfo: TypeError: the result of WALLET.GetBalance carries no "balance"',
+    )
+    expect(failure).toBeInstanceOf(WalletRepositoryException)
   })
 
   test.each([
@@ -127,16 +152,19 @@ describe('wallet reads', () => {
     answers = {}
     const repository = wallet()
     repository.client.close()
-    expect(await read(repository)).toBe(
+    const { text, failure } = await read(repository)
+    expect(text).toBe(
       `WalletRepositoryException - ${method} method failed: State error\nmessage: The client is closed.`,
     )
+    expect(failure).toBeInstanceOf(WalletRepositoryException)
+    expect(String(failure)).toBe(text)
   })
 
   test('a wallet RPC error yields its text', async () => {
     answers = {
       'WALLET.GetBalance': '"error":{"code":-32098,"message":"wallet is locked"}',
     }
-    expect(await readWalletBalance(wallet())).toBe(
+    expect((await readWalletBalance(wallet())).text).toBe(
       'WalletRepositoryException - getBalance method failed: RPC error -32098\nmessage: wallet is locked\ndata: /',
     )
   })

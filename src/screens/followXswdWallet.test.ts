@@ -12,8 +12,21 @@ import {
 } from '../rpc/testing/xswdTestWallet.ts'
 import type { XswdTestRequest } from '../rpc/testing/xswdTestWallet.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
-import { followXswdWallet, waitingForAcceptanceText } from './followXswdWallet.ts'
-import type { WalletRowTexts } from './followXswdWallet.ts'
+import {
+  connectedText,
+  connectingText,
+  disconnectedText,
+  followXswdWallet,
+  noWalletText,
+  waitingForAcceptanceText,
+} from './followXswdWallet.ts'
+import { notesAfter } from './rowNotes.ts'
+import type {
+  WalletRowNotes,
+  WalletRowTexts,
+  XswdFollower,
+  XswdLinkStatus,
+} from './followXswdWallet.ts'
 
 beforeAll(installNodeWebSockets)
 
@@ -26,10 +39,19 @@ const wallets: XswdWalletRepository[] = []
 
 afterEach(async () => {
   for (const stop of stops.splice(0)) stop()
-  for (const wallet of wallets.splice(0)) wallet.client.close()
+  const closing = wallets.splice(0)
+  for (const wallet of closing) wallet.client.close()
+  // Until its socket has closed, a link counts as one of the page's open ones.
+  await waitFor(() =>
+    expect(closing.map((wallet) => wallet.handshake.get().state)).not.toContain('accepted'),
+  )
+  await Promise.all(servers.splice(0).map((other) => other.close()))
   await server?.close()
   server = undefined
 })
+
+/** Servers besides `server`, closed after each test. */
+const servers: RpcTestServer[] = []
 
 const address = 'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx'
 const results: Readonly<Record<string, string>> = {
@@ -41,19 +63,36 @@ const results: Readonly<Record<string, string>> = {
 const refusal = (method: string) =>
   `"error":{"code":-32043,"message":"Permission not granted for method \\"${method}\\""}`
 
-/** The rows as `show` has left them, starting from the loading texts. */
-async function follow(handler: FrameHandler) {
-  server = await startRpcTestServer(handler, '/xswd')
-  const wallet = openXswdWallet(server.endpoint, testApplication)
+/**
+ * Follows a wallet at `endpoint`: the rows, their notes and the link's line as the
+ * follower has left them, starting from the loading texts. The wallet is not listening
+ * yet when this returns unless `listen` is left true.
+ */
+function followAt(endpoint: string, listen = true) {
+  const wallet = openXswdWallet(endpoint, testApplication)
   wallets.push(wallet)
   const rows: WalletRowTexts = {
     walletHeightText: 'Loading wallet height ...',
     balanceText: 'Loading wallet balance ...',
     addressText: 'Loading wallet address ...',
   }
-  stops.push(followXswdWallet(wallet, (texts) => Object.assign(rows, texts)))
-  wallet.client.listen()
-  return { wallet, rows }
+  const shown = { notes: {} as WalletRowNotes }
+  const links: XswdLinkStatus[] = []
+  const follower: XswdFollower = followXswdWallet(wallet, endpoint, {
+    rows: (texts, given = {}) => {
+      Object.assign(rows, texts)
+      shown.notes = notesAfter(shown.notes, texts, given)
+    },
+    link: (status) => links.push(status),
+  })
+  stops.push(() => follower.stop())
+  if (listen) wallet.client.listen()
+  return { wallet, rows, shown, links, follower, link: () => links.at(-1) }
+}
+
+async function follow(handler: FrameHandler) {
+  server = await startRpcTestServer(handler, '/xswd')
+  return followAt(server.endpoint)
 }
 
 /** A wallet whose user allows everything but `refused` (method, or method:event). */
@@ -93,7 +132,7 @@ describe('the rows of a wallet reached through XSWD', () => {
       socket.send(eventFrame('new_topoheight', '22'))
       socket.send(eventFrame('new_balance', `{"balance":5,"scid":"${'0'.repeat(64)}"}`))
     })
-    const { rows } = await follow((text, socket) => {
+    const { rows, link } = await follow((text, socket) => {
       // The user takes a while: the application data waits for accept().
       if (accept === undefined) accept = () => answer(text, socket)
       else answer(text, socket)
@@ -104,6 +143,7 @@ describe('the rows of a wallet reached through XSWD', () => {
       balanceText: waitingForAcceptanceText,
       addressText: waitingForAcceptanceText,
     })
+    expect(link()).toEqual({ text: waitingForAcceptanceText, open: true })
     accept?.()
     await waitFor(() =>
       expect(rows).toEqual({
@@ -112,7 +152,22 @@ describe('the rows of a wallet reached through XSWD', () => {
         addressText: address,
       }),
     )
+    expect(link()).toEqual({ text: connectedText, open: true })
     expect(calls()).toEqual(allCalls)
+  })
+
+  test('until its socket opens the link says it is connecting, naming the endpoint', async () => {
+    server = await startRpcTestServer(xswdTestWallet(null), '/xswd')
+    // Not listening yet, and no socket opens within this turn.
+    const { rows, link } = followAt(server.endpoint, false)
+    const connecting = connectingText(server.endpoint)
+    expect(connecting).toBe(`Connecting to the wallet at ${server.endpoint} ...`)
+    expect(rows).toEqual({
+      walletHeightText: connecting,
+      balanceText: connecting,
+      addressText: connecting,
+    })
+    expect(link()).toEqual({ text: connecting, open: true })
   })
 
   test.each([
@@ -176,35 +231,125 @@ describe('the rows of a wallet reached through XSWD', () => {
         '(another tab or browser). Close it there, then connect again.',
     ],
   ])('%s: every row shows the wallet’s words', async (_case, verdict, text) => {
-    const { rows } = await follow(xswdTestWallet(verdict))
+    const { rows, link } = await follow(xswdTestWallet(verdict))
     await waitFor(() =>
       expect(rows).toEqual({ walletHeightText: text, balanceText: text, addressText: text }),
     )
+    expect(link()).toEqual({ text, open: false })
+  })
+
+  test('an id in use by this page’s own earlier link names what that link waits for', async () => {
+    // The first session is accepted and its Transfer waits for the user; the wallet
+    // refuses every later one, since the id is taken.
+    const earlier = xswdTestWallet(authorized, (request) =>
+      request.method === 'Transfer' ? null : (results[request.method] ?? null),
+    )
+    const inUse = xswdTestWallet('{"message":"App ID is already used","accepted":false}')
+    const sessions: WebSocket[] = []
+    server = await startRpcTestServer((text, socket) => {
+      if (!sessions.includes(socket)) sessions.push(socket)
+      if (sessions[0] === socket) earlier(text, socket)
+      else inUse(text, socket)
+    }, '/xswd')
+    const first = followAt(server.endpoint)
+    await waitFor(() => expect(first.link()?.text).toBe(connectedText))
+    void first.wallet.client.request('Transfer', {}).catch(() => {})
+    await waitFor(() =>
+      expect(server?.frames.some((frame) => frame.includes('"method":"Transfer"'))).toBe(true),
+    )
+    first.wallet.client.closeWhenIdle()
+
+    const second = followAt(server.endpoint)
+    const text =
+      "App ID is already used: this page's earlier XSWD session is still open, waiting for " +
+      "your wallet's answer to Transfer. Answer it in your wallet first, then connect again."
+    await waitFor(() => expect(second.link()).toEqual({ text, open: false }))
+    expect(second.rows).toEqual({ walletHeightText: text, balanceText: text, addressText: text })
+    expect(second.wallet.staysClosed).toBe(true)
   })
 
   test.each([
-    ['before the user answered', null, 'Loading wallet height ...', 'Loading wallet address ...'],
-    ['after the rows filled', authorized, '21', address],
-  ])(
-    'a link closed %s reads as a closed wallet',
-    async (_case, verdict, walletHeightText, addressText) => {
-      const { rows } = await follow(
-        xswdTestWallet(verdict, (request) => results[request.method] ?? null),
-      )
-      await waitFor(() => expect(server?.frames.length).toBe(verdict === null ? 1 : 6))
-      await waitFor(() => expect(rows.addressText).not.toBe('Loading wallet address ...'))
-      server?.sockets[0]?.terminate()
-      await waitFor(() =>
-        expect(rows).toEqual({
-          walletHeightText,
-          balanceText:
-            'WalletRepositoryException - getBalance method failed: State error\n' +
-            'message: The client is closed.',
-          addressText,
-        }),
-      )
-    },
-  )
+    ['where nothing listens', false],
+    ['whose server closes it before any verdict', true],
+  ])('a link %s says that no wallet answers there', async (_case, listening) => {
+    let endpoint = '127.0.0.1:1'
+    if (listening) {
+      server = await startRpcTestServer((_text, socket) => socket.terminate(), '/xswd')
+      endpoint = server.endpoint
+    }
+    const { rows, link } = followAt(endpoint)
+    const text = noWalletText(endpoint)
+    expect(text).toBe(`No wallet answers at ws://${endpoint}/xswd`)
+    await waitFor(() =>
+      expect(rows).toEqual({ walletHeightText: text, balanceText: text, addressText: text }),
+    )
+    expect(link()).toEqual({ text, open: false })
+  })
+
+  test('a link closed after the rows filled reads as a closed wallet, with its plain line', async () => {
+    const { rows, shown, wallet } = await follow(
+      xswdTestWallet(authorized, (request) => results[request.method] ?? null),
+    )
+    await waitFor(() => expect(server?.frames.length).toBe(6))
+    await waitFor(() => expect(rows.addressText).toBe(address))
+    server?.sockets[0]?.terminate()
+    await waitFor(() =>
+      expect(rows).toEqual({
+        walletHeightText: '21',
+        balanceText:
+          'WalletRepositoryException - getBalance method failed: State error\n' +
+          'message: The client is closed.',
+        addressText: address,
+      }),
+    )
+    expect(shown.notes).toEqual({ balanceText: noWalletText(server?.endpoint ?? '') })
+    // Closed by the wallet, not refused nor ended: a page show may open it again.
+    expect(wallet.staysClosed).toBe(false)
+  })
+
+  test('a Disconnect ends the link: the rows say so, and it stays closed', async () => {
+    const { rows, link, wallet, follower } = await follow(walletRefusing(null))
+    await waitFor(() => expect(rows.addressText).toBe(address))
+    follower.disconnect()
+    expect(link()).toEqual({ text: disconnectedText, open: false })
+    await waitFor(() => expect(wallet.handshake.get().state).toBe('closed'))
+    expect(rows).toEqual({
+      walletHeightText: disconnectedText,
+      balanceText: disconnectedText,
+      addressText: disconnectedText,
+    })
+    expect(wallet.staysClosed).toBe(true)
+  })
+
+  test('a height 2 blocks behind the chain is read once more, once per stale height', async () => {
+    const heights = [21, 25, 26]
+    const { rows, follower } = await follow(
+      xswdTestWallet(authorized, (request) =>
+        request.method === 'GetHeight'
+          ? `"result":{"height":${heights.shift() ?? 0}}`
+          : (results[request.method] ?? null),
+      ),
+    )
+    await waitFor(() => expect(calls()).toEqual(allCalls))
+    await waitFor(() => expect(rows.walletHeightText).toBe('21'))
+    const heightReads = () => calls().filter((call) => call === 'GetHeight').length
+
+    // One block ahead is no reason to ask.
+    follower.chainHeight(22n)
+    expect(rows.walletHeightText).toBe('21')
+    follower.chainHeight(23n)
+    expect(rows.walletHeightText).toBe('Waiting for your wallet to allow GetHeight ...')
+    // Asked already, for this height: no second read while it is out, nor after it.
+    follower.chainHeight(24n)
+    await waitFor(() => expect(rows.walletHeightText).toBe('25'))
+    follower.chainHeight(26n)
+    expect(heightReads()).toBe(2)
+
+    // A new height known, a new chance: 27 is 2 past 25.
+    follower.chainHeight(27n)
+    await waitFor(() => expect(rows.walletHeightText).toBe('26'))
+    expect(heightReads()).toBe(3)
+  })
 
   test('nothing reaches the rows once following stopped', async () => {
     let push: (() => void) | undefined

@@ -1,9 +1,11 @@
 import { unitsToDero } from '../registry/deroUnits.ts'
+import { otherOpenXswdLinks, xswdUrl } from '../rpc/openXswdWallet.ts'
 import { WalletPermissionException } from '../rpc/walletPermissionException.ts'
 import type { XswdHandshake } from '../rpc/xswdTransport.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { readWalletBalance } from './dashboardReaders.ts'
+import { plainFailureLine } from './plainFailure.ts'
 
 /** The three wallet rows of the CONFIG tab that a wallet fills. */
 export interface WalletRowTexts {
@@ -12,7 +14,47 @@ export interface WalletRowTexts {
   readonly addressText: string
 }
 
+export type WalletRow = keyof WalletRowTexts
+
+/** The plain lines above rows that show a failure; a row left out has none. */
+export type WalletRowNotes = Partial<Record<WalletRow, string>>
+
+/** The line that says where the link stands; `open` while it can be ended (Disconnect). */
+export interface XswdLinkStatus {
+  readonly text: string
+  readonly open: boolean
+}
+
+/** Where a follower hands what it learns. */
+export interface XswdFollowView {
+  /** Rows changed: each row named takes its text, and the note given for it or none. */
+  rows(texts: Partial<WalletRowTexts>, notes?: WalletRowNotes): void
+  link(status: XswdLinkStatus): void
+}
+
+/** A running follower. */
+export interface XswdFollower {
+  /** The chain's height as the daemon gave it: a wallet height 2 blocks behind is read again. */
+  chainHeight(height: bigint): void
+  /** The user ends the link: the rows say so, and it stays closed until they connect again. */
+  disconnect(): void
+  /** Stops following; after that nothing more reaches the view. */
+  stop(): void
+}
+
 export const waitingForAcceptanceText = 'Waiting for your wallet to accept Taluvo ...'
+export const connectedText = 'Connected through XSWD'
+export const disconnectedText = 'Disconnected. Connect through XSWD to connect again.'
+export const linkClosedText = 'The XSWD connection closed. Connect through XSWD to open it again.'
+
+export function connectingText(endpoint: string): string {
+  return `Connecting to the wallet at ${endpoint} ...`
+}
+
+/** A socket that closed before the wallet gave its verdict: nothing there speaks XSWD. */
+export function noWalletText(endpoint: string): string {
+  return `No wallet answers at ${xswdUrl(endpoint)}`
+}
 
 /** The wallet's refusal when another session holds Taluvo's id. */
 const idInUseMessage = 'App ID is already used'
@@ -22,56 +64,91 @@ export function waitingForCallText(method: string): string {
   return `Waiting for your wallet to allow ${method} ...`
 }
 
+/** Heights the chain may move past the wallet's last known one before it is read again. */
+const staleBlocks = 2n
+
 /**
  * A refusal as the rows show it: the wallet's own words, with a hint when the id is in
- * use, which on one wallet means another Taluvo (a tab, a browser) holds the session.
+ * use. On one wallet that means another session holds it: this page's own earlier one
+ * when one of its links is still open (a replaced link closes only once the wallet has
+ * answered what it asks its user about), otherwise another Taluvo (a tab, a browser).
  */
-export function refusalText(message: string): string {
+export function refusalText(
+  message: string,
+  earlierLinks: readonly XswdWalletRepository[] = [],
+): string {
   if (message !== idInUseMessage) return message
+  if (earlierLinks.length > 0) {
+    const waitingFor = [...new Set(earlierLinks.flatMap((link) => link.client.pendingMethods))]
+    return waitingFor.length === 0
+      ? `${message}: this page's earlier XSWD session is still closing. Connect again in a moment.`
+      : `${message}: this page's earlier XSWD session is still open, waiting for your wallet's ` +
+          `answer to ${waitingFor.join(', ')}. Answer it in your wallet first, then connect again.`
+  }
   return (
     `${message}: Taluvo is already connected to this wallet elsewhere ` +
     '(another tab or browser). Close it there, then connect again.'
   )
 }
 
-const loading = {
-  walletHeightText: 'Loading wallet height ...',
-  addressText: 'Loading wallet address ...',
+function everyRow(text: string): WalletRowTexts {
+  return { walletHeightText: text, balanceText: text, addressText: text }
 }
 
 /**
- * Fills the wallet rows from a wallet reached through XSWD and keeps them current
- * without polling it, since the wallet asks its user about every call: the waiting text
- * while its user decides about Taluvo, the wallet's words if refused; once accepted, the
- * address, height and balance read once, then the height and balance the wallet pushes.
- * A refused call shows its refusal where its value would stand. A closed link reads as a
- * closed wallet RPC connection does: the balance row says so, and the others keep their
- * values (their loading texts if none came). Gives the function that stops it; after
- * that nothing more reaches `show`.
+ * Fills the wallet rows from a wallet reached through XSWD at `endpoint` and keeps them
+ * current without polling it, since the wallet asks its user about every call. Before the
+ * wallet's verdict the rows and the link line say where the link stands: connecting,
+ * waiting for the user, refused (the wallet's words), or no wallet answering. Once
+ * accepted: the address, height and balance read once, then the height and balance the
+ * wallet pushes; when the daemon's chain has moved 2 blocks past the last height known,
+ * the height is read once more, since a wallet may push none. A refused call shows its
+ * refusal where its value would stand, and a row whose read failed shows the failure. A
+ * link closed after acceptance reads as a closed wallet RPC connection does: the balance
+ * row says so, and the rows that had values keep them.
  */
 export function followXswdWallet(
   repository: XswdWalletRepository,
-  show: (texts: Partial<WalletRowTexts>) => void,
-): () => void {
+  endpoint: string,
+  view: XswdFollowView,
+): XswdFollower {
   let stopped = false
   let accepted = false
+  let closed = false
   const following = new AbortController()
-  const filled = new Set<keyof WalletRowTexts>()
-  const apply = (texts: Partial<WalletRowTexts>) => {
-    if (!stopped) show(texts)
+  const filled = new Set<WalletRow>()
+  /** The wallet's height as last read or pushed. */
+  let walletHeight: bigint | null = null
+  /** The wallet height at which it was last read again for being stale. */
+  let staleAskedAt: bigint | null = null
+  let askingHeight = false
+
+  const rows = (texts: Partial<WalletRowTexts>, notes?: WalletRowNotes) => {
+    if (!stopped) view.rows(texts, notes)
   }
-  const fill = (row: keyof WalletRowTexts, text: string) => {
+  const link = (text: string, open: boolean) => {
+    if (!stopped) view.link({ text, open })
+  }
+  const fill = (row: WalletRow, text: string) => {
     filled.add(row)
-    apply({ [row]: text })
+    rows({ [row]: text })
   }
-  /** A row's read failed: a refusal says so; otherwise the row shows no value. */
+  const showFailure = (row: WalletRow, error: unknown) => {
+    filled.add(row)
+    const note = plainFailureLine(error, { endpoint, link: 'xswd' })
+    rows({ [row]: String(error) }, note === null ? {} : { [row]: note })
+  }
+  /** A row's read failed: a refusal says so; a row with a value keeps it. */
   const failed = (row: 'walletHeightText' | 'addressText', error: unknown) => {
-    if (error instanceof WalletPermissionException) fill(row, String(error))
-    else if (!filled.has(row)) apply({ [row]: loading[row] })
+    if (error instanceof WalletPermissionException || !filled.has(row)) showFailure(row, error)
+  }
+  const heightRead = (height: bigint | null) => {
+    walletHeight = height
+    fill('walletHeightText', height === null ? 'null' : height.toString())
   }
 
   const readAndFollow = () => {
-    apply({
+    rows({
       walletHeightText: waitingForCallText(repository.methods.getHeight),
       balanceText: waitingForCallText(repository.methods.getBalance),
       addressText: waitingForCallText(repository.methods.getAddress),
@@ -82,14 +159,11 @@ export function followXswdWallet(
     )
     repository.getHeight().then(
       (result) => {
-        fill('walletHeightText', result.height === null ? 'null' : result.height.toString())
+        heightRead(result.height)
         // Subscribed only after the read, so that no older answer lands after an event.
         // Refused, the height stays as read, as a failed height read leaves it today.
         repository
-          .followTopoheight(
-            (height) => fill('walletHeightText', height.toString()),
-            following.signal,
-          )
+          .followTopoheight((height) => heightRead(height), following.signal)
           .catch(() => {})
       },
       (error: unknown) => failed('walletHeightText', error),
@@ -98,55 +172,97 @@ export function followXswdWallet(
       (result) => {
         if (result.balance === null) {
           const missing = new TypeError('the result of GetBalance carries no "balance"')
-          fill('balanceText', String(new WalletRepositoryException('getBalance', missing)))
+          showFailure('balanceText', new WalletRepositoryException('getBalance', missing))
           return
         }
         fill('balanceText', unitsToDero(result.balance))
         repository
           .followBalance((balance) => fill('balanceText', unitsToDero(balance)), following.signal)
-          .catch((error: unknown) => {
-            // The balance row is where wallet failures show; a stale value must not pass
-            // for a current one.
-            fill('balanceText', String(error))
-          })
+          // The balance row is where wallet failures show; a stale value must not pass
+          // for a current one.
+          .catch((error: unknown) => showFailure('balanceText', error))
       },
-      (error: unknown) => fill('balanceText', String(error)),
+      (error: unknown) => showFailure('balanceText', error),
     )
   }
 
   const onStep = (handshake: XswdHandshake) => {
+    if (repository.ended) {
+      rows(everyRow(disconnectedText))
+      link(disconnectedText, false)
+      return
+    }
     switch (handshake.state) {
-      case 'connecting':
+      case 'connecting': {
+        const text = connectingText(endpoint)
+        rows(everyRow(text))
+        link(text, true)
+        return
+      }
       case 'waiting':
-        apply({
-          walletHeightText: waitingForAcceptanceText,
-          balanceText: waitingForAcceptanceText,
-          addressText: waitingForAcceptanceText,
-        })
+        rows(everyRow(waitingForAcceptanceText))
+        link(waitingForAcceptanceText, true)
         return
       case 'refused': {
-        const text = refusalText(handshake.message)
-        apply({ walletHeightText: text, balanceText: text, addressText: text })
+        const text = refusalText(handshake.message, otherOpenXswdLinks(repository))
+        rows(everyRow(text))
+        link(text, false)
         return
       }
       case 'accepted':
         if (accepted) return
         accepted = true
+        link(connectedText, true)
         readAndFollow()
         return
       case 'closed':
-        for (const row of ['walletHeightText', 'addressText'] as const) {
-          if (!filled.has(row)) apply({ [row]: loading[row] })
+        closed = true
+        if (!handshake.wasAccepted) {
+          const text = noWalletText(endpoint)
+          rows(everyRow(text))
+          link(text, false)
+          return
         }
-        void readWalletBalance(repository).then((text) => apply({ balanceText: text }))
+        link(linkClosedText, false)
+        void readWalletBalance(repository).then(({ failure, text }) => {
+          if (failure === null) fill('balanceText', text)
+          else showFailure('balanceText', failure)
+        })
     }
   }
 
   onStep(repository.handshake.get())
   const unsubscribe = repository.handshake.subscribe(() => onStep(repository.handshake.get()))
-  return () => {
-    stopped = true
-    unsubscribe()
-    following.abort()
+
+  return {
+    chainHeight(height) {
+      const known = walletHeight
+      if (stopped || closed || repository.ended || askingHeight || known === null) return
+      if (height < known + staleBlocks || staleAskedAt === known) return
+      // One read per stale height: a wallet truly behind is not asked again and again.
+      staleAskedAt = known
+      askingHeight = true
+      rows({ walletHeightText: waitingForCallText(repository.methods.getHeight) })
+      repository.getHeight().then(
+        (result) => {
+          askingHeight = false
+          heightRead(result.height)
+        },
+        (error: unknown) => {
+          askingHeight = false
+          showFailure('walletHeightText', error)
+        },
+      )
+    },
+    disconnect() {
+      following.abort()
+      repository.end()
+      onStep(repository.handshake.get())
+    },
+    stop() {
+      stopped = true
+      unsubscribe()
+      following.abort()
+    },
   }
 }
