@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import {
   dialog,
+  dialogSummary,
   estimateParams,
   field,
   nextLastTransaction,
@@ -65,14 +66,6 @@ function summary(tab: Tab, entry: Entry, gasFee: string): string {
   return `${head}URL\n${entry.url}\n\nCONTACT KEY\n${entry.contactKey}\n\nMESSAGE\n${entry.message}\n\nGAS FEE\n${gasFee} Dero\n\nDERO TIP\n1.0\n\n`
 }
 
-/** The summary the open dialog shows now. */
-function shownSummary(page: Page): Promise<string> {
-  return dialog(page).evaluate(
-    (element) =>
-      document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
-  )
-}
-
 function warnings(page: Page): Promise<string[]> {
   return dialog(page).getByRole('alert').allTextContents()
 }
@@ -119,7 +112,7 @@ test.for(['ADD', 'UPDATE'] as const)(
       opening,
     )
     expect(late).toContain('"gasstorage":114')
-    expect(await shownSummary(page)).toBe(shown)
+    expect(await dialogSummary(page)).toBe(shown)
     const transfer = await pressOk(page, devnet)
     expect(wireParams(transfer)).toBe(transferParams(100000, 728, entryArguments(tab, entry)))
 
@@ -163,7 +156,7 @@ test.for(['ADD', 'UPDATE'] as const)(
     )
     expect(answer).toContain('"gasstorage":190')
     await dialog(page).waitFor()
-    expect(await shownSummary(page)).toBe(summary(tab, short, '0.00690'))
+    expect(await dialogSummary(page)).toBe(summary(tab, short, '0.00690'))
     let transfer = await pressOk(page, devnet)
     expect(wireParams(transfer)).toBe(transferParams(100000, 690, entryArguments(tab, short)))
     await nextLastTransaction(page, 'No history ....')

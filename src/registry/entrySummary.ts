@@ -14,6 +14,48 @@ function tipText(deroAmount: number): string {
   return unitsToDero(units).replace(/0{1,4}$/, '')
 }
 
+/** What a piece of the summary shows. */
+export type SummaryPart = 'entryNumber' | 'url' | 'contactKey' | 'message' | 'gasFee' | 'tip'
+
+/** One piece of the verification summary: its heading, and the value under it. */
+export interface SummarySection {
+  readonly part: SummaryPart
+  readonly heading: string
+  readonly value: string
+}
+
+/**
+ * The verification summary's pieces, in order: with `entryNumber` the update's, which
+ * starts with the entry number; without, the add's. Each reads heading, line break,
+ * value, and a blank line before the next.
+ */
+export function entrySummarySections(
+  url: string,
+  contactKey: string,
+  message: string,
+  gasFee: bigint,
+  deroAmount: number,
+  entryNumber?: bigint,
+): readonly SummarySection[] {
+  const sections: SummarySection[] = []
+  if (entryNumber !== undefined) {
+    sections.push({ part: 'entryNumber', heading: 'ENTRY NUMBER', value: entryNumber.toString() })
+  }
+  sections.push(
+    { part: 'url', heading: 'URL', value: url },
+    { part: 'contactKey', heading: 'CONTACT KEY', value: contactKey },
+    { part: 'message', heading: 'MESSAGE', value: message },
+    { part: 'gasFee', heading: 'GAS FEE', value: unitsToDero(gasFee) + ' Dero' },
+    { part: 'tip', heading: 'DERO TIP', value: tipText(deroAmount) },
+  )
+  return sections
+}
+
+/** The sections as one text, as the dialog reads them out. */
+export function summaryText(sections: readonly SummarySection[]): string {
+  return sections.map((section) => `${section.heading}\n${section.value}\n\n`).join('')
+}
+
 /**
  * The verification text shown before an entry is sent. With `entryNumber` it is the
  * update's, which starts with the entry number; without, the add's.
@@ -26,19 +68,7 @@ export function entrySummary(
   deroAmount: number,
   entryNumber?: bigint,
 ): string {
-  const head = entryNumber === undefined ? '' : 'ENTRY NUMBER\n' + entryNumber.toString() + '\n\n'
-  return (
-    head +
-    'URL\n' +
-    url +
-    '\n\nCONTACT KEY\n' +
-    contactKey +
-    '\n\nMESSAGE\n' +
-    message +
-    '\n\nGAS FEE\n' +
-    unitsToDero(gasFee) +
-    ' Dero\n\nDERO TIP\n' +
-    tipText(deroAmount) +
-    '\n\n'
+  return summaryText(
+    entrySummarySections(url, contactKey, message, gasFee, deroAmount, entryNumber),
   )
 }
