@@ -68,9 +68,7 @@ test.for([
     expect(await fieldLine(page, deroLabel)).toBe(line)
     if (tip !== null) {
       expect(await pressSend(page)).toMatch(new RegExp(`\nDERO TIP\n${tip}\n\n$`))
-      expect(wireParams(await pressOk(page, devnet))).toBe(
-        transferParams(burn, 614, starArguments),
-      )
+      expect(wireParams(await pressOk(page, devnet))).toBe(transferParams(burn, 614, starArguments))
       return
     }
     // No dialog until the text reads as an amount, and nothing is asked meanwhile.
@@ -121,9 +119,9 @@ test('keys, addresses and amounts get a keyboard that leaves them as typed; Ente
 
   await openTab(page, devnet, 'ADD')
   await field(page, 'URL').press('Enter')
-  expect(await field(page, 'Contact key').evaluate((input) => input === document.activeElement)).toBe(
-    true,
-  )
+  expect(
+    await field(page, 'Contact key').evaluate((input) => input === document.activeElement),
+  ).toBe(true)
   await field(page, deroLabel).fill('2')
   await field(page, deroLabel).press('Enter')
   await dialog(page).waitFor()

@@ -3,7 +3,6 @@ import { developerTipAddress } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
 import {
   dialog,
-  dialogSummary,
   field,
   fieldLine,
   fillEntryId,
@@ -90,7 +89,9 @@ test('an entry ID typed by hand fills the texts not typed in; a new message alon
 
   await field(page, 'Message').fill('A new inbox')
   expect(await pressSend(page)).toMatch(
-    new RegExp(`^ENTRY NUMBER\n2\n\nURL\n${own.url}\n\nCONTACT KEY\n${own.contactKey}\n\nMESSAGE\nA new inbox\n\n`),
+    new RegExp(
+      `^ENTRY NUMBER\n2\n\nURL\n${own.url}\n\nCONTACT KEY\n${own.contactKey}\n\nMESSAGE\nA new inbox\n\n`,
+    ),
   )
   expect(await textNotes(page)).toEqual({
     'ENTRY NUMBER': '',
@@ -137,23 +138,27 @@ test.for([
       "Your wallet's address could not be had, so whether entry 2 is yours is not checked.\nWallet not reachable: WalletRepositoryException - getAddress method failed: RPC error -32098\nmessage: busy\ndata: /",
     ok: true,
   },
-])('$name: the dialog says so, and OK is enabled: $ok', async ({ entry, alert, ok }, { app, devnet }) => {
-  if (ok) devnet.injectFault('WALLET.GetAddress', { kind: 'error', code: -32098, message: 'busy' })
-  const page = await app.open()
-  await openTab(page, devnet, 'UPDATE')
-  await fillEntryId(page, entry)
-  await pressSend(page)
-  await expect.poll(() => alerts(page)).toEqual([alert])
-  expect(await okButton(page).isEnabled()).toBe(ok)
-  if (ok) {
-    await pressOk(page, devnet)
-  } else {
-    // A tap on the disabled button sends nothing.
-    await okButton(page).click({ force: true })
-    await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
-    expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
-  }
-})
+])(
+  '$name: the dialog says so, and OK is enabled: $ok',
+  async ({ entry, alert, ok }, { app, devnet }) => {
+    if (ok)
+      devnet.injectFault('WALLET.GetAddress', { kind: 'error', code: -32098, message: 'busy' })
+    const page = await app.open()
+    await openTab(page, devnet, 'UPDATE')
+    await fillEntryId(page, entry)
+    await pressSend(page)
+    await expect.poll(() => alerts(page)).toEqual([alert])
+    expect(await okButton(page).isEnabled()).toBe(ok)
+    if (ok) {
+      await pressOk(page, devnet)
+    } else {
+      // A tap on the disabled button sends nothing.
+      await okButton(page).click({ force: true })
+      await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
+      expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
+    }
+  },
+)
 
 test('a picked line break shows as ⏎ and, with only the message edited, is stored back unchanged', async ({
   app,
@@ -168,13 +173,43 @@ test('a picked line break shows as ⏎ and, with only the message edited, is sto
   await pick(page, 0)
   expect(await fieldTexts(page)).toEqual(['https://two.example', 'line one⏎line two', 'first'])
   await field(page, 'Message').fill('second')
-  expect(await pressSend(page)).toMatch(/\n\nCONTACT KEY\nline one\r\nline two\n\nMESSAGE\nsecond\n\n/)
+  expect(await pressSend(page)).toMatch(
+    /\n\nCONTACT KEY\nline one\r\nline two\n\nMESSAGE\nsecond\n\n/,
+  )
   expect((await textNotes(page))['CONTACT KEY']).toMatch(/^Characters beyond ASCII.* \| unchanged$/)
   await pressOk(page, devnet)
   await nextLastTransaction(page, 'No history ....')
   devnet.mineBlock()
   expect(devnet.transactions.at(-1)?.status).toBe('applied')
-  expect(storedHex(devnet, 0)).toEqual([before[0], before[1], Buffer.from('second').toString('hex')])
+  expect(storedHex(devnet, 0)).toEqual([
+    before[0],
+    before[1],
+    Buffer.from('second').toString('hex'),
+  ])
+})
+
+test('a picked URL longer than the field takes is kept whole, and the line says so', async ({
+  app,
+  devnet,
+}) => {
+  const url = 'https://long.example/' + 'p'.repeat(180)
+  devnet.setRegistry([{ url, contactKey: 'key', message: 'first' }])
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  await pick(page, 0)
+  expect(await field(page, 'URL').inputValue()).toBe(url)
+  expect(await fieldLine(page, 'URL')).toBe('Longer than 160 characters: kept whole, as stored')
+  // Typing into it would make it longer still: what is typed is left out.
+  await field(page, 'URL').press('End')
+  await page.keyboard.insertText('more')
+  expect(await field(page, 'URL').inputValue()).toBe(url)
+  expect(await fieldLine(page, 'URL')).toBe('Longer than 160 characters: kept whole, as stored')
+  await field(page, 'Message').fill('second')
+  await pressSend(page)
+  expect((await textNotes(page))['URL']).toBe('unchanged')
+  expect(wireParams(await pressOk(page, devnet))).toContain(
+    updateArguments(0, url, 'key', 'second'),
+  )
 })
 
 test('a picked URL whose bytes are not UTF-8 is named in the dialog, and stored as shown', async ({
@@ -231,7 +266,9 @@ test('a daemon that answers one read with a Cyrillic а in entry 2’s URL: the 
     `Characters that look alikeLatin with Cyrillic: а U+0430 | changed, was: ${url}`,
   )
   expect(
-    await dialog(page).getByRole('img', { name: 'Characters that look alike', exact: true }).count(),
+    await dialog(page)
+      .getByRole('img', { name: 'Characters that look alike', exact: true })
+      .count(),
   ).toBe(1)
   expect(notes['MESSAGE']).toBe('changed, was: Qortal mirror of the registry')
 })
@@ -243,19 +280,33 @@ test('the pick list marks texts beyond ASCII, and names what could pass for some
   devnet.setRegistry([
     { url: 'https://p\u0430ypal.example', contactKey: 'k', message: 'plain' },
     { url: 'https://plain.example', contactKey: 'k', message: 'caf\u00e9' },
-    { signer: storedSigner(developerTipAddress), url: 'https://x.example', contactKey: 'k', message: 'x' },
+    {
+      signer: storedSigner(developerTipAddress),
+      url: 'https://x.example',
+      contactKey: 'k',
+      message: 'x',
+    },
     { url: 'https://ascii.example', contactKey: 'k', message: 'ascii' },
   ])
   const page = await app.open()
   await openTab(page, devnet, 'UPDATE')
   await page.getByRole('button', { name: 'Pick one of your entries', exact: true }).click()
-  const items = pickList(page).getByRole('list', { name: 'Entries of your wallet' }).getByRole('button')
+  const items = pickList(page)
+    .getByRole('list', { name: 'Entries of your wallet' })
+    .getByRole('button')
   await expect.poll(() => items.count()).toBe(3)
   const marks = (n: number) =>
-    items.nth(n).getByRole('img').evaluateAll((icons) =>
-      icons.map((icon) => `${icon.textContent ?? ''}: ${icon.nextElementSibling?.textContent ?? ''}`),
-    )
-  await expect.poll(() => marks(0)).toEqual(['Characters that look alike: Latin with Cyrillic: а U+0430'])
+    items
+      .nth(n)
+      .getByRole('img')
+      .evaluateAll((icons) =>
+        icons.map(
+          (icon) => `${icon.textContent ?? ''}: ${icon.nextElementSibling?.textContent ?? ''}`,
+        ),
+      )
+  await expect
+    .poll(() => marks(0))
+    .toEqual(['Characters that look alike: Latin with Cyrillic: а U+0430'])
   expect(await marks(1)).toEqual(['Characters beyond ASCII: é U+00E9'])
   expect(await marks(2)).toEqual([])
 })

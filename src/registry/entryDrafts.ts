@@ -34,7 +34,7 @@ export type EntryLoad =
   | { readonly kind: 'missing'; readonly entryNumber: bigint }
   | { readonly kind: 'failed'; readonly entryNumber: bigint }
 
-const fieldRecord = <T,>(value: T): Record<DraftField, T> => ({
+const fieldRecord = <T>(value: T): Record<DraftField, T> => ({
   entryId: value,
   url: value,
   contactKey: value,

@@ -125,7 +125,10 @@ describe('reading the registry by key', () => {
       ['index', 'zc1', 'ze1', 'zf1', 'zg1'],
       ['index', 'zc2', 'ze2', 'zf2', 'zg2'],
     ])
-    devnet.injectFault('DERO.GetSC', { kind: 'result', result: { valuesstring: ['x', '', '', '', ''] } })
+    devnet.injectFault('DERO.GetSC', {
+      kind: 'result',
+      result: { valuesstring: ['x', '', '', '', ''] },
+    })
     expect(await readStoredEntry(repository, 0n)).toBeNull()
   })
 })

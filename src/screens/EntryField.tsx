@@ -99,7 +99,11 @@ export function EntryField({
         const fitted = fitToLimit(text, typed, limit)
         if (fitted.text !== typed) caret.current = fitted.caret
         setCut(
-          fitted.cut ? (Math.max(text.length, limit) > limit ? keptWholeText(limit) : cutText(limit)) : null,
+          fitted.cut
+            ? Math.max(text.length, limit) > limit
+              ? keptWholeText(limit)
+              : cutText(limit)
+            : null,
         )
         setText(fitted.text)
         onText(fitted.text)

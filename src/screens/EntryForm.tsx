@@ -23,11 +23,7 @@ import type { EntryDraft, EntryValues, TextField } from '../registry/entryDrafts
 import type { SentEntry } from '../registry/entryOutcome.ts'
 import type { EntryTransfer } from '../registry/entryTransfers.ts'
 import { GasEstimateFailure } from '../registry/gasEstimateFailure.ts'
-import {
-  estimateTimeoutMs,
-  estimateTimeoutText,
-  refreshGasFee,
-} from '../registry/refreshGasFee.ts'
+import { estimateTimeoutMs, estimateTimeoutText, refreshGasFee } from '../registry/refreshGasFee.ts'
 import { readStoredEntry } from '../registry/registryKeys.ts'
 import { followLineText } from '../registry/transactionStatus.ts'
 import { answerLostText, lastTransactionText } from '../registry/transferDesk.ts'
@@ -165,9 +161,9 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
   const [verification, setVerification] = useState<Verification | null>(null)
   const [picking, setPicking] = useState(false)
   /** Why the last tap on Send opened no dialog; null when it did. */
-  const [sendNote, setSendNote] = useState<
-    'walletBusy' | 'estimateTimedOut' | 'notAmount' | null
-  >(null)
+  const [sendNote, setSendNote] = useState<'walletBusy' | 'estimateTimedOut' | 'notAmount' | null>(
+    null,
+  )
   const sendNoteId = useId()
 
   /**
@@ -308,7 +304,13 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
       update(shown.serial, (current) =>
         outcome instanceof GasEstimateFailure
           ? { ...current, reestimating: false, estimateFailure: outcome, shownFee: gasFee.current }
-          : { ...current, reestimating: false, estimateFailure: null, fee: outcome, shownFee: outcome },
+          : {
+              ...current,
+              reestimating: false,
+              estimateFailure: null,
+              fee: outcome,
+              shownFee: outcome,
+            },
       ),
     )
   }

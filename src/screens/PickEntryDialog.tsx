@@ -124,11 +124,15 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
                     <Box component="span" sx={lineSx}>
                       {entry.ze}
                     </Box>
-                    {findLookAlikes !== null && <LookAlikeLine finding={findLookAlikes(entry.ze)} />}
+                    {findLookAlikes !== null && (
+                      <LookAlikeLine finding={findLookAlikes(entry.ze)} />
+                    )}
                     <Box component="span" sx={messageSx}>
                       {entry.zg}
                     </Box>
-                    {findLookAlikes !== null && <LookAlikeLine finding={findLookAlikes(entry.zg)} />}
+                    {findLookAlikes !== null && (
+                      <LookAlikeLine finding={findLookAlikes(entry.zg)} />
+                    )}
                   </ListItemButton>
                 </ListItem>
               ))}

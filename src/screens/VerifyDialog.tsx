@@ -56,7 +56,13 @@ function Section({
 }
 
 /** A line of the cost block beside the summary's: a heading over its value. */
-function CostLine({ heading, children }: { readonly heading: string; readonly children: ReactNode }) {
+function CostLine({
+  heading,
+  children,
+}: {
+  readonly heading: string
+  readonly children: ReactNode
+}) {
   return (
     <Box sx={{ mb: 1 }}>
       <Box sx={headingSx}>{heading}</Box>

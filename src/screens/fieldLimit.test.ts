@@ -4,7 +4,13 @@ import { fitToLimit } from './fieldLimit.ts'
 
 test.each([
   ['an edit within the limit', 'abc', 'abXc', 5, { text: 'abXc', caret: 3, cut: false }],
-  ['a paste at the end, cut at its end', 'abc', 'abc12345', 5, { text: 'abc12', caret: 5, cut: true }],
+  [
+    'a paste at the end, cut at its end',
+    'abc',
+    'abc12345',
+    5,
+    { text: 'abc12', caret: 5, cut: true },
+  ],
   [
     'a paste in the middle: the text after it stays',
     'abcd',
