@@ -218,3 +218,24 @@ test('through XSWD the dialog asks the balance once per session, then shows what
   expect(xswdCalls()).toEqual(['GetBalance', 'GetAddress', 'Transfer'])
   expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
 })
+
+test('through XSWD a balance the wallet’s user refused is not asked again in the session', async ({
+  app,
+  devnet,
+}) => {
+  devnet.xswd.answerCalls('deny', { method: 'GetBalance' })
+  const page = await app.open()
+  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
+  // CONFIG's own read is refused too, and it subscribes to heights alone.
+  await devnet.waitForRequest('Subscribe')
+  const asked = devnet.requestsFor('GetBalance').length
+  await openTab(page, devnet, 'ADD')
+  for (let send = 1; send <= 2; send++) {
+    await pressSend(page)
+    await expect
+      .poll(() => costValue(page, 'WALLET BALANCE'))
+      .toBe('Your wallet did not allow GetBalance')
+    await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
+  }
+  expect(devnet.requestsFor('GetBalance')).toHaveLength(asked + 1)
+})

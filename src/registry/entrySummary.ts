@@ -1,5 +1,6 @@
 import { realText } from '../rpc/record.ts'
 import { deroToUnits, unitsToDero } from './deroUnits.ts'
+import { unitsToShortDero } from './shortDero.ts'
 
 /**
  * The tip as the transfer will carry it: the units it burns, in DERO, in the shortest
@@ -9,9 +10,7 @@ import { deroToUnits, unitsToDero } from './deroUnits.ts'
  */
 function tipText(deroAmount: number): string {
   const units = deroToUnits(deroAmount)
-  if (units === null) return realText(deroAmount)
-  // Five decimals always, so dropping at most four zeros never reaches the point.
-  return unitsToDero(units).replace(/0{1,4}$/, '')
+  return units === null ? realText(deroAmount) : unitsToShortDero(units)
 }
 
 /** What a piece of the summary shows. */
