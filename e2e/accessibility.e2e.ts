@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import { axeScan, prescribedColours } from './axeScan.ts'
-import { dialog, nextLastTransaction, openTab, pressOk, pressSend } from './entryTab.ts'
+import { developerTipAddress } from '../devnet/index.ts'
+import {
+  dialog,
+  field,
+  fillEntryId,
+  nextLastTransaction,
+  openTab,
+  pressOk,
+  pressSend,
+  storedSigner,
+} from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
 // The chain publishes another version, so that the update notice opens at start.
@@ -40,6 +50,8 @@ const states: readonly State[] = [
     show: async (page: Page, devnet: Devnet) => {
       await closeNotice(page)
       await openTab(page, devnet, name)
+      // An entry of the devnet wallet's own, so that OK may send.
+      if (name === 'UPDATE') await fillEntryId(page, '2')
       await pressSend(page)
       await pressOk(page, devnet)
       expect(await nextLastTransaction(page, 'No history ....')).toMatch(/^TransferResult/)
@@ -52,6 +64,29 @@ const states: readonly State[] = [
       await openTab(page, devnet, 'ADD')
       await pressSend(page)
       await dialog(page).waitFor()
+    },
+  },
+  {
+    name: 'the verify dialog of an update it warns about',
+    show: async (page, devnet) => {
+      // Entry 0 is another wallet's, its URL holds a Cyrillic а, its contact key bytes that
+      // are no UTF-8, and the estimate fails.
+      devnet.setRegistry([
+        {
+          signer: storedSigner(developerTipAddress),
+          url: 'https://p\u0430ypal.example',
+          contactKey: new Uint8Array([0x63, 0x61, 0x66, 0xe9]),
+          message: 'line one\nline two',
+        },
+      ])
+      await closeNotice(page)
+      await openTab(page, devnet, 'UPDATE')
+      await fillEntryId(page, '0')
+      await field(page, 'Message').fill('changed')
+      devnet.injectFault('DERO.GetGasEstimate', { kind: 'error', code: -32098, message: 'busy' })
+      await pressSend(page)
+      await expect.poll(() => dialog(page).getByRole('alert').count()).toBe(3)
+      await dialog(page).getByRole('img', { name: 'Characters that look alike' }).waitFor()
     },
   },
   {

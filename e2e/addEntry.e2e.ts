@@ -1,5 +1,8 @@
 import {
+  dialog,
   estimateParams,
+  lastTransaction,
+  okButton,
   field,
   nextLastTransaction,
   openTab,
@@ -114,16 +117,32 @@ test('a refusing wallet puts its message in the last row', async ({ app, devnet 
   )
 })
 
-test('a dead daemon shows GAS FEE 0.00000 and OK sends fees 0', async ({ app, devnet }) => {
+test('a dead daemon: the dialog shows GAS FEE 0.00000, says why, and sends nothing, never fees 0', async ({
+  app,
+  devnet,
+}) => {
   const page = await app.open({ daemon: 'unreachable' })
   await page.getByRole('tab', { name: 'ADD', exact: true }).click()
   expect(await pressSend(page)).toBe(
     'URL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00000 Dero\n\nDERO TIP\n1.0\n\n',
   )
-  const transfer = await pressOk(page, devnet)
-  expect(wireParams(transfer)).toBe(transferParams(100000, 0, addArguments('*', '*', '*')))
+  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([
+    'The gas fee could not be estimated for these texts.\n' +
+      'DerodRepositoryException - getGasEstimate method failed: State error\nmessage: The client is closed.\n' +
+      'OK waits for an estimate: without one, the fee may not pay for storing these texts, and would be spent with nothing written.',
+  ])
+  expect(await okButton(page).isEnabled()).toBe(false)
+  // Asked again, the dead daemon gives no fee either: OK still waits.
+  await dialog(page).getByRole('button', { name: 'Estimate again', exact: true }).click()
+  await expect
+    .poll(() =>
+      dialog(page).getByRole('button', { name: 'Estimate again', exact: true }).isEnabled(),
+    )
+    .toBe(true)
+  expect(await okButton(page).isEnabled()).toBe(false)
+  await okButton(page).click({ force: true })
+  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
   expect(devnet.requestsFor('DERO.GetGasEstimate')).toEqual([])
-  expect(await nextLastTransaction(page, 'No history ....')).toMatch(
-    /^TransferResult\(txid: [0-9a-f]{64}\)$/,
-  )
+  expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
+  expect(await lastTransaction(page)).toBe('No history ....')
 })

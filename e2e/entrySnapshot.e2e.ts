@@ -2,8 +2,11 @@ import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import {
   dialog,
+  dialogSummary,
   estimateParams,
   field,
+  fillEntryId,
+  okButton,
   nextLastTransaction,
   openTab,
   pressOk,
@@ -34,9 +37,7 @@ const deroLabel = (tab: Tab) =>
   tab === 'ADD' ? 'Enter DERO to register (minimum 0.5)' : 'Enter DERO to update (minimum 0.5)'
 
 async function fill(page: Page, tab: Tab, entry: Entry): Promise<void> {
-  if (entry.entryNumber !== undefined) {
-    await field(page, 'Your entry ID').fill(String(entry.entryNumber))
-  }
+  if (entry.entryNumber !== undefined) await fillEntryId(page, String(entry.entryNumber))
   await field(page, 'URL').fill(entry.url)
   await field(page, 'Contact key').fill(entry.contactKey)
   await field(page, 'Message').fill(entry.message)
@@ -65,14 +66,6 @@ function summary(tab: Tab, entry: Entry, gasFee: string): string {
   return `${head}URL\n${entry.url}\n\nCONTACT KEY\n${entry.contactKey}\n\nMESSAGE\n${entry.message}\n\nGAS FEE\n${gasFee} Dero\n\nDERO TIP\n1.0\n\n`
 }
 
-/** The summary the open dialog shows now. */
-function shownSummary(page: Page): Promise<string> {
-  return dialog(page).evaluate(
-    (element) =>
-      document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
-  )
-}
-
 function warnings(page: Page): Promise<string[]> {
   return dialog(page).getByRole('alert').allTextContents()
 }
@@ -86,7 +79,14 @@ function ownEntry(devnet: Devnet): number {
   return entryNumber
 }
 
-const couldNotEstimate = 'The gas fee could not be estimated for these texts.'
+/** The dialog's warning when Send's own estimate failed, saying why. */
+const couldNotEstimate = (why: string) =>
+  'The gas fee could not be estimated for these texts.\n' +
+  why +
+  '\nOK waits for an estimate: without one, the fee may not pay for storing these texts, and would be spent with nothing written.'
+
+const refusedEstimate =
+  'DerodRepositoryException - getGasEstimate method failed: RPC error -32098\nmessage: refused\ndata: /'
 
 test.for(['ADD', 'UPDATE'] as const)(
   '%s: the tab’s opening estimate landing after Send’s changes neither the dialog nor the fee OK sends',
@@ -101,7 +101,7 @@ test.for(['ADD', 'UPDATE'] as const)(
     expect(wireParams(opening.text)).toBe(estimateParams('*', '*', '*'))
 
     const entry = {
-      entryNumber: tab === 'UPDATE' ? 7 : undefined,
+      entryNumber: tab === 'UPDATE' ? ownEntry(devnet) : undefined,
       url: 'https://example.org',
       contactKey: 'key',
       message: 'hello',
@@ -119,12 +119,12 @@ test.for(['ADD', 'UPDATE'] as const)(
       opening,
     )
     expect(late).toContain('"gasstorage":114')
-    expect(await shownSummary(page)).toBe(shown)
+    expect(await dialogSummary(page)).toBe(shown)
     const transfer = await pressOk(page, devnet)
     expect(wireParams(transfer)).toBe(transferParams(100000, 728, entryArguments(tab, entry)))
 
     // The late answer was older than Send's, so the tab still holds Send's fee: the next
-    // Send, whose own estimate fails, shows it and says so.
+    // Send, whose own estimate fails, shows it and says so, and OK waits.
     await nextLastTransaction(page, 'No history ....')
     devnet.injectFault('DERO.GetGasEstimate', {
       kind: 'error',
@@ -133,7 +133,8 @@ test.for(['ADD', 'UPDATE'] as const)(
       times: 1,
     })
     expect(await pressSend(page)).toBe(summary(tab, entry, '0.00728'))
-    expect(await warnings(page)).toEqual([couldNotEstimate])
+    expect(await warnings(page)).toEqual([couldNotEstimate(refusedEstimate)])
+    expect(await okButton(page).isEnabled()).toBe(false)
   },
 )
 
@@ -163,7 +164,7 @@ test.for(['ADD', 'UPDATE'] as const)(
     )
     expect(answer).toContain('"gasstorage":190')
     await dialog(page).waitFor()
-    expect(await shownSummary(page)).toBe(summary(tab, short, '0.00690'))
+    expect(await dialogSummary(page)).toBe(summary(tab, short, '0.00690'))
     let transfer = await pressOk(page, devnet)
     expect(wireParams(transfer)).toBe(transferParams(100000, 690, entryArguments(tab, short)))
     await nextLastTransaction(page, 'No history ....')
@@ -222,10 +223,11 @@ test('a failed Send estimate does not pass off the fee of other texts: the dialo
     message: 'refused',
     times: 1,
   })
-  // The fee shown is the one the tab holds, made for the short message, and the dialog
-  // says it was not estimated for these texts.
+  // The fee shown is the one the tab holds, made for the short message; the dialog says
+  // it was not estimated for these texts, and OK waits for one that is.
   expect(await pressSend(page)).toBe(summary('ADD', long, '0.00690'))
-  expect(await warnings(page)).toEqual([couldNotEstimate])
+  expect(await warnings(page)).toEqual([couldNotEstimate(refusedEstimate)])
+  expect(await okButton(page).isEnabled()).toBe(false)
   await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
   expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
 })
@@ -271,7 +273,7 @@ test.for([
   ['-5', -5],
   ['20001', 20001],
 ] as const)(
-  'a storage gas of %s from the daemon is no fee: the dialog says so and shows the fee the tab holds',
+  'a storage gas of %s from the daemon is no fee: the dialog says so, shows the fee the tab holds, and OK waits',
   async ([shown, gasStorage], { app, devnet }) => {
     const page = await app.open()
     await openTab(page, devnet, 'ADD')
@@ -284,9 +286,14 @@ test.for([
     // The opening estimate's fee, 614 for "*", not 1234567.89500 Dero.
     expect(await pressSend(page)).toBe(summary('ADD', entry, '0.00614'))
     expect(await warnings(page)).toEqual([
-      couldNotEstimate,
-      `The daemon answered a storage gas of ${shown}, outside 0 to 20000, the most one transaction can use.`,
+      couldNotEstimate(
+        `The daemon answered a storage gas of ${shown}, outside 0 to 20000, the most one transaction can use.`,
+      ),
     ])
+    expect(await okButton(page).isEnabled()).toBe(false)
+    // Asked again, the daemon answers as it should: OK sends that estimate's fee.
+    await dialog(page).getByRole('button', { name: 'Estimate again', exact: true }).click()
+    await expect.poll(() => okButton(page).isEnabled()).toBe(true)
     const transfer = await pressOk(page, devnet)
     expect(wireParams(transfer)).toBe(transferParams(100000, 614, entryArguments('ADD', entry)))
   },

@@ -70,19 +70,53 @@ export function field(page: Page, label: string): Locator {
   return page.getByRole('textbox', { name: label, exact: true })
 }
 
+/** The line under a field: what it says of the field's text, without the count beside it. */
+export async function fieldLine(page: Page, label: string): Promise<string> {
+  const described = await field(page, label).getAttribute('aria-describedby')
+  if (described === null) throw new Error(`${label} has no line under it`)
+  return (await page.locator(`[id="${described}"] [aria-live]`).textContent()) ?? ''
+}
+
+/**
+ * Types an entry ID into UPDATE's field and waits until the entry it names has been read
+ * and has filled the texts not typed in (or could not be read), so that what the test
+ * types next is not overwritten.
+ */
+export async function fillEntryId(page: Page, text: string): Promise<void> {
+  await field(page, 'Your entry ID').fill(text)
+  await expect.poll(() => fieldLine(page, 'Your entry ID')).not.toMatch(/^Reading entry/)
+}
+
 export function dialog(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Verify Pemrick Fields' })
+}
+
+/**
+ * The summary the open dialog shows, as its text reads: each heading and the value under
+ * it, a blank line after each. What the dialog adds about the texts is left out.
+ */
+export function dialogSummary(page: Page): Promise<string> {
+  return dialog(page).evaluate((element) => {
+    const parts = Array.from(
+      element.querySelectorAll('[data-summary]'),
+      (part) => part.textContent ?? '',
+    )
+    let text = ''
+    for (let i = 0; i + 1 < parts.length; i += 2) text += `${parts[i]}\n${parts[i + 1]}\n\n`
+    return text
+  })
 }
 
 /** Presses Send and gives the summary of the dialog that opens once the estimate is back. */
 export async function pressSend(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Send', exact: true }).click()
-  const opened = dialog(page)
-  await opened.waitFor()
-  return opened.evaluate(
-    (element) =>
-      document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
-  )
+  await dialog(page).waitFor()
+  return dialogSummary(page)
+}
+
+/** The dialog's OK button. */
+export function okButton(page: Page): Locator {
+  return dialog(page).getByRole('button', { name: 'OK', exact: true })
 }
 
 /** Presses OK and waits for the wallet to have received the transfer. */

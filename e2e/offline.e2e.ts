@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { daemonTable } from '../src/screens/testing/dashboardRows.ts'
 import { tableRows } from './configTab.ts'
-import { dialog, lastTransaction, nextLastTransaction, pressSend } from './entryTab.ts'
+import { dialog, lastTransaction, okButton, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 import { untilControlled } from './serviceWorker.ts'
 
@@ -14,8 +14,8 @@ const installed = (
 ).version
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click()
-const closedWallet =
-  'WalletRepositoryException - transfer method failed: State error\nmessage: The client is closed.'
+const closedBalance =
+  'WalletRepositoryException - getBalance method failed: State error\nmessage: The client is closed.'
 
 // This file's only test: it stops the file's devnet.
 test('loaded once, the app opens with the network cut and every tab says it has no connection', async ({
@@ -59,13 +59,19 @@ test('loaded once, the app opens with the network cut and every tab says it has 
     .poll(async () => (await tableRows(page, 1))[3]?.[1])
     .toMatch(/^WalletRepositoryException - getBalance method failed: State error\nmessage: /)
 
-  // ADD and UPDATE: the summary opens on a zero gas fee, and a transfer fails as closed.
+  // ADD and UPDATE: the summary opens on a zero gas fee, says the daemon could not be
+  // asked, and OK waits for an estimate that cannot come; the balance is not known either.
   for (const name of ['ADD', 'UPDATE']) {
     await tab(page, name)
     expect(await lastTransaction(page)).toBe('No history ....')
     expect(await pressSend(page)).toContain('GAS FEE\n0.00000')
-    await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()
-    expect(await nextLastTransaction(page, 'No history ....')).toBe(closedWallet)
+    expect(await dialog(page).getByRole('alert').first().textContent()).toContain(
+      'The gas fee could not be estimated for these texts.\nDerodRepositoryException - getGasEstimate method failed: State error',
+    )
+    await expect.poll(() => dialog(page).getByText(closedBalance, { exact: true }).count()).toBe(1)
+    expect(await okButton(page).isEnabled()).toBe(false)
+    await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
+    expect(await lastTransaction(page)).toBe('No history ....')
   }
 
   // DOMAINS: its title bar, and no entries.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import { field, nextLastTransaction, openTab, pressOk, pressSend } from './entryTab.ts'
+import { field, fillEntryId, nextLastTransaction, openTab, pressOk, pressSend } from './entryTab.ts'
 import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
 
@@ -89,7 +89,7 @@ test('texts copied from DOMAINS and sent back through UPDATE are stored as the s
   }
 
   await openTab(page, devnet, 'UPDATE')
-  await field(page, 'Your entry ID').fill('0')
+  await fillEntryId(page, '0')
   await field(page, 'URL').fill(copied.url)
   await field(page, 'Contact key').fill(copied.contactKey)
   await field(page, 'Message').fill(copied.message)

@@ -4,6 +4,7 @@ import type { Devnet } from '../devnet/index.ts'
 import {
   dialog,
   field,
+  fillEntryId,
   nextLastTransaction,
   openTab,
   pressOk,
@@ -123,9 +124,11 @@ test('an ADD: in the pool, mined in its block, then the entry it wrote, by readi
   ])
   expect(devnet.registryEntries()[entry]).toMatchObject({ url: 'https://followed.example' })
 
-  // Following read the chain and wrote nothing: one transfer, the address asked once.
+  // Following read the chain and wrote nothing: one transfer, the address asked once (the
+  // balance is the verify dialog's).
   const methods = methodsSince(devnet, start)
   expect(methods.filter((method) => method.startsWith('WALLET.'))).toEqual([
+    'WALLET.GetBalance',
     'WALLET.GetAddress',
     'WALLET.Transfer',
   ])
@@ -151,8 +154,8 @@ test('an UPDATE of the wallet’s own entry: mined, then the entry updated', asy
   ])
   const page = await openOnTestClock(app, devnet, 'UPDATE')
   const lines = await recordLines(page)
+  await fillEntryId(page, '1')
   await fill(page, {
-    'Your entry ID': '1',
     URL: 'https://renamed.example',
     'Contact key': 'k2',
     Message: 'Straße €',
@@ -167,7 +170,7 @@ test('an UPDATE of the wallet’s own entry: mined, then the entry updated', asy
   })
 })
 
-test('an UPDATE of someone else’s entry is mined, the registry unchanged: the line says so', async ({
+test('an UPDATE of an entry that passes to another wallet before it is mined: the registry unchanged, the line says so', async ({
   app,
   devnet,
 }) => {
@@ -177,19 +180,20 @@ test('an UPDATE of someone else’s entry is mined, the registry unchanged: the 
     contactKey: 'k1',
     message: 'theirs',
   }
-  devnet.setRegistry([{ url: 'https://mine.example', contactKey: 'k0', message: 'mine' }, theirs])
+  devnet.setRegistry([
+    { url: 'https://mine.example', contactKey: 'k0', message: 'mine' },
+    { ...theirs, signer: devnet.walletMainnetAddress },
+  ])
   const page = await openOnTestClock(app, devnet, 'UPDATE')
   const lines = await recordLines(page)
-  // Their own texts, as copied from DOMAINS: the entry holds them, yet nothing was written.
-  await fill(page, {
-    'Your entry ID': '1',
-    URL: theirs.url,
-    'Contact key': theirs.contactKey,
-    Message: theirs.message,
-  })
-  const before = devnet.registryEntries()
+  // Its own texts again: the entry holds them, yet nothing will be written.
+  await fillEntryId(page, '1')
+  expect(await field(page, 'URL').inputValue()).toBe(theirs.url)
   const balance = devnet.balance
   const txid = await sendAndWait(page, devnet)
+  // While the transfer waits in the pool, the entry is another wallet's.
+  devnet.setRegistry([{ url: 'https://mine.example', contactKey: 'k0', message: 'mine' }, theirs])
+  const before = devnet.registryEntries()
   const height = devnet.mineBlock()
   await runUntilLine(page, refused)
   expect(await lines()).toEqual(['In the pool ...', `Mined in block ${height}`, refused])
@@ -200,20 +204,21 @@ test('an UPDATE of someone else’s entry is mined, the registry unchanged: the 
   expect(devnet.balance).toBe(balance - (record?.transfer.fees ?? 0n))
 })
 
-test('an ADD whose fee is below the storage gas its texts need: mined, nothing written', async ({
+test('an ADD whose fee the daemon put below the storage gas its texts need: mined, nothing written', async ({
   app,
   devnet,
 }) => {
   const page = await openOnTestClock(app, devnet, 'ADD')
   const lines = await recordLines(page)
-  // Send's estimate fails: the tab keeps the fee of its opening "*" estimate (614 units),
-  // far below what these texts take to store.
-  devnet.injectFault('DERO.GetGasEstimate', { kind: 'error', code: -32098, message: 'busy' })
+  // A daemon that answers Send's estimate with the storage gas of "*" (114), far below
+  // what these texts take to store: the fee it makes is 614.
+  devnet.injectFault('DERO.GetGasEstimate', {
+    kind: 'result',
+    result: { gascompute: 154000, gasstorage: 114, status: 'OK' },
+    times: 1,
+  })
   await fill(page, { URL: 'https://long.example', Message: 'x'.repeat(300) })
-  await pressSend(page)
-  expect(await dialog(page).getByRole('alert').textContent()).toBe(
-    'The gas fee could not be estimated for these texts.',
-  )
+  expect(await pressSend(page)).toContain('\nGAS FEE\n0.00614 Dero\n')
   await pressOk(page, devnet)
   await nextLastTransaction(page, 'No history ....')
   await expect.poll(() => transactionStatus(page)).toBe('In the pool ...')
@@ -314,8 +319,9 @@ test('through XSWD the wallet is asked its address once for the transfer, and th
     .slice(start)
     .filter((request) => request.side === 'xswd')
     .flatMap((request) => request.method ?? [])
-  // The address goes first, so that it is in hand should the transfer's answer be lost.
-  expect(xswdCalls).toEqual(['GetAddress', 'Transfer'])
+  // The balance for the verify dialog; then the address goes first, so that it is in hand
+  // should the transfer's answer be lost.
+  expect(xswdCalls).toEqual(['GetBalance', 'GetAddress', 'Transfer'])
   expect(devnet.requests.filter((request) => request.side === 'wallet')).toEqual([])
 })
 

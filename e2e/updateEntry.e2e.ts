@@ -1,5 +1,8 @@
 import {
+  dialog,
   estimateParams,
+  fillEntryId,
+  okButton,
   field,
   nextLastTransaction,
   openTab,
@@ -42,7 +45,7 @@ test('an entry registered on the ADD tab is rewritten from the UPDATE tab', asyn
   for (const label of ['Your entry ID', 'URL', 'Contact key', 'Message', deroLabel]) {
     expect(await field(page, label).inputValue()).toBe('')
   }
-  await field(page, 'Your entry ID').fill(String(entryNumber))
+  await fillEntryId(page, String(entryNumber))
   await field(page, 'URL').fill('https://example.org/v2')
   await field(page, 'Contact key').fill('key2')
   await field(page, 'Message').fill('updated')
@@ -81,6 +84,7 @@ test('Send and OK on untouched fields update entry 0 with "*" three times for 1 
   app,
   devnet,
 }) => {
+  devnet.setRegistry([{ url: 'https://zero.example', contactKey: 'k0', message: 'm0' }])
   const page = await app.open()
   await openTab(page, devnet, 'UPDATE')
   expect(await pressSend(page)).toBe(
@@ -91,17 +95,35 @@ test('Send and OK on untouched fields update entry 0 with "*" three times for 1 
   expect(await nextLastTransaction(page, 'No history ....')).toBe(
     `TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`,
   )
-  // Entry 0 belongs to someone else: the wallet takes the transfer, the contract does not.
-  const entry = devnet.registryEntries()[0]
   devnet.mineBlock()
-  expect(devnet.transactions.at(-1)?.status).toBe('failed')
-  expect(devnet.registryEntries()[0]).toEqual(entry)
+  expect(devnet.transactions.at(-1)?.status).toBe('applied')
+  expect(devnet.registryEntries()[0]).toMatchObject({ url: '*', contactKey: '*', message: '*' })
+})
+
+test('untouched fields name entry 0; when another wallet signed it, OK stays disabled', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  expect(await pressSend(page)).toMatch(/^ENTRY NUMBER\n0\n\nURL\n\*\n/)
+  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([
+    'Entry 0 belongs to another wallet: the registry will refuse this update, and the fee would be spent.',
+  ])
+  expect(await okButton(page).isEnabled()).toBe(false)
+  expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
 })
 
 test('0.1 DERO is raised to 0.45 and the entry ID reads 0x hex', async ({ app, devnet }) => {
+  devnet.setRegistry(
+    Array.from({ length: 32 }, (_, n) => ({ url: '*', contactKey: '*', message: `m${n}` })),
+  )
   const page = await app.open()
   await openTab(page, devnet, 'UPDATE')
-  await field(page, 'Your entry ID').fill('0x1F')
+  await fillEntryId(page, '0x1F')
+  // Entry 31's texts fill the fields; its message is put back to "*".
+  expect(await field(page, 'Message').inputValue()).toBe('m31')
+  await field(page, 'Message').fill('*')
   await field(page, deroLabel).fill('0.1')
   expect(await pressSend(page)).toBe(
     'ENTRY NUMBER\n31\n\nURL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n0.45\n\n',
@@ -136,10 +158,19 @@ test('a dead wallet puts its failure text in the last row', async ({ app, devnet
   )
 })
 
-test('a dead daemon shows GAS FEE 0.00000 and OK sends fees 0', async ({ app, devnet }) => {
+test('a dead daemon: the dialog shows GAS FEE 0.00000 and OK sends nothing, never fees 0', async ({
+  app,
+  devnet,
+}) => {
   const page = await app.open({ daemon: 'unreachable' })
   await page.getByRole('tab', { name: 'UPDATE', exact: true }).click()
   expect(await pressSend(page)).toContain('\n\nGAS FEE\n0.00000 Dero\n\n')
-  const transfer = await pressOk(page, devnet)
-  expect(wireParams(transfer)).toBe(transferParams(100000, 0, updateArguments(0, '*', '*', '*')))
+  // Neither the estimate nor entry 0 could be read.
+  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([
+    expect.stringMatching(/^The gas fee could not be estimated for these texts\.\n/),
+    'Entry 0 could not be read, so whether it is yours, and what this update changes, is not checked.',
+  ])
+  expect(await okButton(page).isEnabled()).toBe(false)
+  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
+  expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
 })

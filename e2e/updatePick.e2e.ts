@@ -41,13 +41,15 @@ async function openPickList(page: Page): Promise<Locator> {
   return list
 }
 
-/** Each entry the list offers, as its lines: ID, URL, message. */
+/** Each entry the list offers, as its lines: ID, URL, message (what is said of them left out). */
 async function listedEntries(list: Locator): Promise<string[][]> {
   const items = list.getByRole('list', { name: 'Entries of your wallet' }).getByRole('button')
   await items.first().waitFor()
   return items.evaluateAll((buttons) =>
     buttons.map((button) =>
-      Array.from(button.querySelectorAll('span'), (line) => line.textContent),
+      Array.from(button.children)
+        .filter((line) => line.querySelector('svg') === null)
+        .map((line) => line.textContent),
     ),
   )
 }
@@ -88,7 +90,10 @@ test('an entry picked from the list fills the fields; its message changed and se
   const entry = stored[16]
   const url = String(entry?.url)
   const contactKey = String(entry?.contactKey)
-  expect(await fieldTexts(page)).toEqual(['16', url, contactKey, String(entry?.message), ''])
+  // The entry is read by its number, and its texts fill the fields.
+  await expect
+    .poll(() => fieldTexts(page))
+    .toEqual(['16', url, contactKey, String(entry?.message), ''])
   // A pick sends nothing and starts no estimate.
   expect(devnet.requestsFor('DERO.GetGasEstimate')).toHaveLength(estimates)
   expect(await page.getByText(`${String(entry?.message).length}/500`).count()).toBe(1)
@@ -138,15 +143,19 @@ test('a second pick replaces the first one’s texts, and typed edits after a pi
   let list = await openPickList(page)
   expect((await listedEntries(list)).map(([id]) => id)).toEqual(['ID:  0', 'ID:  1'])
   await list.getByRole('button').filter({ hasText: 'ID:  1' }).click()
-  // A single-line field cannot show the line break; the text it holds keeps it, so that
-  // an update leaves the message as it was.
-  expect(await fieldTexts(page)).toEqual(['1', 'https://two.example', '', 'line oneline two', ''])
+  // A single-line field shows the line break as ⏎; the text it sends keeps the break, so
+  // that an update leaves the message as it was.
+  await expect
+    .poll(() => fieldTexts(page))
+    .toEqual(['1', 'https://two.example', '', 'line one⏎line two', ''])
   expect(await pressSend(page)).toMatch(/\n\nMESSAGE\nline one\nline two\n\n/)
   await page.getByRole('button', { name: 'Cancel', exact: true }).click()
 
   list = await openPickList(page)
   await list.getByRole('button').filter({ hasText: 'ID:  0' }).click()
-  expect(await fieldTexts(page)).toEqual(['0', 'https://one.example', 'key-one', 'first', ''])
+  await expect
+    .poll(() => fieldTexts(page))
+    .toEqual(['0', 'https://one.example', 'key-one', 'first', ''])
   await field(page, 'Contact key').fill('key-two')
   expect(await pressSend(page)).toMatch(
     /^ENTRY NUMBER\n0\n\nURL\nhttps:\/\/one\.example\n\nCONTACT KEY\nkey-two\n\nMESSAGE\nfirst\n\n/,

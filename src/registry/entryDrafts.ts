@@ -17,42 +17,101 @@ export const initialEntry: EntryValues = {
   entryNumber: 0n,
 }
 
+/** The fields that hold an entry's texts. */
+export type TextField = 'url' | 'contactKey' | 'message'
+
+export const textFields: readonly TextField[] = ['url', 'contactKey', 'message']
+
 /** The form's fields, by what they hold. */
-export type DraftField = 'entryId' | 'url' | 'contactKey' | 'message' | 'dero'
+export type DraftField = 'entryId' | TextField | 'dero'
+
+/** Where the read of the entry whose number the UPDATE form holds stands. */
+export type EntryLoad =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'reading'; readonly entryNumber: bigint }
+  | { readonly kind: 'loaded'; readonly entryNumber: bigint }
+  /** The registry has no entry of that number. */
+  | { readonly kind: 'missing'; readonly entryNumber: bigint }
+  | { readonly kind: 'failed'; readonly entryNumber: bigint }
+
+const fieldRecord = <T>(value: T): Record<DraftField, T> => ({
+  entryId: value,
+  url: value,
+  contactKey: value,
+  message: value,
+  dero: value,
+})
 
 /**
  * What was typed into one tab's form so far, kept while the tab is not in view: the
- * texts as typed, each field's own, and the entry they make.
+ * texts as the fields show them, the entry they make, which fields the user typed in,
+ * and the stored texts that fields were filled with from the registry. Typing changes it
+ * silently (the field draws itself); a fill from the registry, or a change of where the
+ * read stands, is told to subscribers, since the fields must be drawn anew.
  */
 export class EntryDraft {
   values: EntryValues = initialEntry
-  readonly texts: Record<DraftField, string> = {
-    entryId: '',
-    url: '',
-    contactKey: '',
-    message: '',
-    dero: '',
-  }
-  /** Counts the picks: each one draws the fields anew with the picked texts. */
-  picks = 0
+  readonly texts: Record<DraftField, string> = fieldRecord('')
+  /** Typed in by the user since the field was last filled from the registry. */
+  readonly touched: Record<DraftField, boolean> = fieldRecord(false)
+  /**
+   * The stored text each field was last filled with, null for a field never filled: while
+   * the field shows it unchanged, exactly that text is sent back.
+   */
+  readonly stored: Record<TextField, string | null> = { url: null, contactKey: null, message: null }
+  /** Counts each field's fills: a fill draws the field anew with its new text. */
+  readonly fills: Record<DraftField, number> = fieldRecord(0)
+  load: EntryLoad = { kind: 'none' }
+  /** The serial number of the newest read of an entry started for this form. */
+  loadSerial = 0
+  #version = 0
+  readonly #listeners = new Set<() => void>()
 
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  /** Grows with each change told to subscribers. */
+  readonly version = (): number => this.#version
+
+  /** The user typed `text` into the field; `change` is what it makes of the entry. */
   edit(field: DraftField, text: string, change: Partial<EntryValues>): void {
     this.texts[field] = text
+    this.touched[field] = true
     this.values = { ...this.values, ...change }
   }
 
-  /** Fills the entry ID and the three texts with those of a picked entry; gives the new pick count. */
-  pick(entry: {
-    readonly entryNumber: bigint
-    readonly url: string
-    readonly contactKey: string
-    readonly message: string
-  }): number {
-    this.edit('entryId', entry.entryNumber.toString(), { entryNumber: entry.entryNumber })
-    this.edit('url', entry.url, { url: entry.url })
-    this.edit('contactKey', entry.contactKey, { contactKey: entry.contactKey })
-    this.edit('message', entry.message, { message: entry.message })
-    return ++this.picks
+  /**
+   * Fills the field with `text` as it shows it, from the stored text `stored` (null when
+   * the text is not a stored one), as if it had not been typed in.
+   */
+  fill(field: DraftField, text: string, stored: string | null, change: Partial<EntryValues>): void {
+    this.texts[field] = text
+    this.touched[field] = false
+    if (field === 'url' || field === 'contactKey' || field === 'message') {
+      this.stored[field] = stored
+    }
+    this.values = { ...this.values, ...change }
+    this.fills[field]++
+    this.#changed()
+  }
+
+  /** Lets the next fill from the registry replace what the user typed in these fields. */
+  untouch(fields: readonly DraftField[]): void {
+    for (const field of fields) this.touched[field] = false
+  }
+
+  setLoad(load: EntryLoad): void {
+    this.load = load
+    this.#changed()
+  }
+
+  #changed(): void {
+    this.#version++
+    for (const listener of [...this.#listeners]) listener()
   }
 }
 

@@ -1,5 +1,6 @@
 import { realText } from '../rpc/record.ts'
 import { deroToUnits, unitsToDero } from './deroUnits.ts'
+import { unitsToShortDero } from './shortDero.ts'
 
 /**
  * The tip as the transfer will carry it: the units it burns, in DERO, in the shortest
@@ -9,9 +10,49 @@ import { deroToUnits, unitsToDero } from './deroUnits.ts'
  */
 function tipText(deroAmount: number): string {
   const units = deroToUnits(deroAmount)
-  if (units === null) return realText(deroAmount)
-  // Five decimals always, so dropping at most four zeros never reaches the point.
-  return unitsToDero(units).replace(/0{1,4}$/, '')
+  return units === null ? realText(deroAmount) : unitsToShortDero(units)
+}
+
+/** What a piece of the summary shows. */
+export type SummaryPart = 'entryNumber' | 'url' | 'contactKey' | 'message' | 'gasFee' | 'tip'
+
+/** One piece of the verification summary: its heading, and the value under it. */
+export interface SummarySection {
+  readonly part: SummaryPart
+  readonly heading: string
+  readonly value: string
+}
+
+/**
+ * The verification summary's pieces, in order: with `entryNumber` the update's, which
+ * starts with the entry number; without, the add's. Each reads heading, line break,
+ * value, and a blank line before the next.
+ */
+export function entrySummarySections(
+  url: string,
+  contactKey: string,
+  message: string,
+  gasFee: bigint,
+  deroAmount: number,
+  entryNumber?: bigint,
+): readonly SummarySection[] {
+  const sections: SummarySection[] = []
+  if (entryNumber !== undefined) {
+    sections.push({ part: 'entryNumber', heading: 'ENTRY NUMBER', value: entryNumber.toString() })
+  }
+  sections.push(
+    { part: 'url', heading: 'URL', value: url },
+    { part: 'contactKey', heading: 'CONTACT KEY', value: contactKey },
+    { part: 'message', heading: 'MESSAGE', value: message },
+    { part: 'gasFee', heading: 'GAS FEE', value: unitsToDero(gasFee) + ' Dero' },
+    { part: 'tip', heading: 'DERO TIP', value: tipText(deroAmount) },
+  )
+  return sections
+}
+
+/** The sections as one text, as the dialog reads them out. */
+export function summaryText(sections: readonly SummarySection[]): string {
+  return sections.map((section) => `${section.heading}\n${section.value}\n\n`).join('')
 }
 
 /**
@@ -26,19 +67,7 @@ export function entrySummary(
   deroAmount: number,
   entryNumber?: bigint,
 ): string {
-  const head = entryNumber === undefined ? '' : 'ENTRY NUMBER\n' + entryNumber.toString() + '\n\n'
-  return (
-    head +
-    'URL\n' +
-    url +
-    '\n\nCONTACT KEY\n' +
-    contactKey +
-    '\n\nMESSAGE\n' +
-    message +
-    '\n\nGAS FEE\n' +
-    unitsToDero(gasFee) +
-    ' Dero\n\nDERO TIP\n' +
-    tipText(deroAmount) +
-    '\n\n'
+  return summaryText(
+    entrySummarySections(url, contactKey, message, gasFee, deroAmount, entryNumber),
   )
 }

@@ -3,7 +3,12 @@ import { startDevnet } from '../../devnet/index.ts'
 import type { Devnet } from '../../devnet/index.ts'
 import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
 import { installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
-import { readRegistryCount, readRegistryValues, readStoredEntries } from './registryKeys.ts'
+import {
+  readRegistryCount,
+  readRegistryValues,
+  readStoredEntries,
+  readStoredEntry,
+} from './registryKeys.ts'
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex')
 
@@ -88,5 +93,42 @@ describe('reading the registry by key', () => {
   ])('an index of %s is no count', async (value) => {
     devnet.injectFault('DERO.GetSC', { kind: 'result', result: { valuesstring: [value] } })
     expect(await readRegistryCount(daemonRepository())).toBeNull()
+  })
+
+  test('one entry is read with the count, which tells an entry the registry lacks from one it cannot read', async () => {
+    devnet.setRegistry([
+      { url: 'https://a.example', contactKey: 'k0', message: 'm0' },
+      { url: 'https://b.example', contactKey: 'k1', message: 'm1' },
+    ])
+    const keys: Record<string, string | number> = { ...devnet.stringKeys(devnet.registryScid) }
+    delete keys['zf1']
+    devnet.setStringKeys(devnet.registryScid, keys)
+    const repository = daemonRepository()
+    expect(await readStoredEntry(repository, 0n)).toEqual({
+      kind: 'entry',
+      entry: {
+        signer: hex(devnet.walletMainnetAddress),
+        url: hex('https://a.example'),
+        contactKey: hex('k0'),
+        message: hex('m0'),
+      },
+    })
+    expect(await readStoredEntry(repository, 1n)).toEqual({ kind: 'unreadable' })
+    expect(await readStoredEntry(repository, 2n)).toEqual({ kind: 'missing' })
+    // A negative number names no entry: nothing is asked for it.
+    expect(await readStoredEntry(repository, -3n)).toEqual({ kind: 'missing' })
+    const asked = devnet
+      .requestsFor('DERO.GetSC')
+      .map((request) => (request.json as { params: { keysstring: unknown } }).params.keysstring)
+    expect(asked).toEqual([
+      ['index', 'zc0', 'ze0', 'zf0', 'zg0'],
+      ['index', 'zc1', 'ze1', 'zf1', 'zg1'],
+      ['index', 'zc2', 'ze2', 'zf2', 'zg2'],
+    ])
+    devnet.injectFault('DERO.GetSC', {
+      kind: 'result',
+      result: { valuesstring: ['x', '', '', '', ''] },
+    })
+    expect(await readStoredEntry(repository, 0n)).toBeNull()
   })
 })

@@ -55,7 +55,11 @@ const uint64Max = 2n ** 64n - 1n
 /** The registry's "index", the number of its entries, read alone; null when it cannot be had. */
 export async function readRegistryCount(repository: DerodRepository): Promise<bigint | null> {
   const values = await readRegistryValues(repository, ['index'])
-  const text = values?.[0]
+  return countValue(values?.[0])
+}
+
+/** The registry's count as the daemon writes it under keysstring, or null when it is not one. */
+function countValue(text: unknown): bigint | null {
   if (typeof text !== 'string' || !uint64Text.test(text)) return null
   const count = BigInt(text)
   return count <= uint64Max ? count : null
@@ -95,4 +99,37 @@ export async function readStoredEntries(
     )
   }
   return entries
+}
+
+/** What the registry holds under one entry number. */
+export type StoredEntryRead =
+  | { readonly kind: 'entry'; readonly entry: StoredEntry }
+  /** The registry has no entry of that number: the contract refuses to update it. */
+  | { readonly kind: 'missing' }
+  /** Below the count, yet one of its values is missing or no hex. */
+  | { readonly kind: 'unreadable' }
+
+/**
+ * Entry n as stored, with the registry's count in the same DERO.GetSC, so that an entry
+ * the registry does not have is told from one that could not be read. A negative number
+ * names no entry, and is not asked. Null when the call fails or the count is no number.
+ */
+export async function readStoredEntry(
+  repository: DerodRepository,
+  n: bigint,
+): Promise<StoredEntryRead | null> {
+  if (n < 0n) return { kind: 'missing' }
+  const values = await readRegistryValues(repository, ['index', ...entryKeys(n)])
+  if (values === null) return null
+  const count = countValue(values[0])
+  if (count === null) return null
+  if (n >= count) return { kind: 'missing' }
+  const signer = storedValue(values[1])
+  const url = storedValue(values[2])
+  const contactKey = storedValue(values[3])
+  const message = storedValue(values[4])
+  if (signer === null || url === null || contactKey === null || message === null) {
+    return { kind: 'unreadable' }
+  }
+  return { kind: 'entry', entry: { signer, url, contactKey, message } }
 }

@@ -12,6 +12,7 @@ import { followTransaction } from './followTransaction.ts'
 import type { RivalTransfer, TransferRivals } from './followTransaction.ts'
 import { readRegistryCount } from './registryKeys.ts'
 import { notFollowing } from './transactionStatus.ts'
+import { knownWalletAddress } from './walletAddress.ts'
 import type { FollowState } from './transactionStatus.ts'
 
 export type EntryKind = SentEntry['kind']
@@ -61,15 +62,15 @@ class SentTransfer {
 
 /**
  * The address of the wallet that sends a transfer, asked on its link right before the
- * transfer goes out, so that it is in hand when the transfer's answer is lost with the
- * link. When even that answer was lost, the link opened since to the same wallet is asked
- * once more.
+ * transfer goes out (unless that link gave it already), so that it is in hand when the
+ * transfer's answer is lost with the link. When even that answer was lost, the link
+ * opened since to the same wallet is asked once more.
  */
 function senderAddress(wallet: WalletRepository): () => Promise<string | null> {
   const endpoint = walletEndpoint.get()
   const link = walletLink.get()
   const ask = (repository: WalletRepository) =>
-    repository.getAddress().then(
+    knownWalletAddress(repository).then(
       (result) => result.address,
       () => null,
     )

@@ -114,6 +114,19 @@ export class XswdWalletRepository extends WalletRepository {
     )
   }
 
+  /**
+   * Hears each DERO balance the wallet pushes to this session without subscribing: for a
+   * reader that would only make the wallet ask its user once more, while the session
+   * that subscribed gets the events anyway. Gives the function that stops it.
+   */
+  hearBalance(listener: (balance: bigint) => void): () => void {
+    return this.client.onUnanswered((message) => {
+      const event = pushedEvent(message)
+      const balance = event?.event === 'new_balance' ? balanceOf(event) : null
+      if (balance !== null) listener(balance)
+    })
+  }
+
   protected override failure(
     operation: string,
     method: string,

@@ -1,5 +1,4 @@
 import { addEntry } from '../registry/entryTransfers.ts'
-import { entrySummary } from '../registry/entrySummary.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { EntryForm } from './EntryForm.tsx'
 import type { EntryFormTexts, EntryValues } from './EntryForm.tsx'
@@ -11,13 +10,10 @@ const texts: EntryFormTexts = {
   deroLabel: 'Enter DERO to register (minimum 0.5)',
 }
 
-const summarize = (entry: EntryValues, gasFee: bigint) =>
-  entrySummary(entry.url, entry.contactKey, entry.message, gasFee, entry.deroAmount)
-
 const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
   addEntry(wallet, fees, entry.deroAmount, entry.url, entry.contactKey, entry.message)
 
 /** The ADD tab: registers a new entry in the registry contract. */
 export function AddEntryTab() {
-  return <EntryForm texts={texts} kind="add" summarize={summarize} send={send} />
+  return <EntryForm texts={texts} kind="add" send={send} />
 }

@@ -30,6 +30,7 @@ interface Params {
   readonly transfers: readonly { readonly burn: number }[]
   readonly sc_rpc: readonly Argument[]
   readonly fees: number | null
+  readonly keysstring?: readonly string[] | null
 }
 interface Request {
   readonly method: string
@@ -38,9 +39,26 @@ interface Request {
   readonly socket: WebSocket
 }
 
+/** The wallet's address, and the same key as the registry stores its signer. */
+const walletAddress = 'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx'
+const ownSigner = 'dero1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qq72lvjw'
+const otherSigner = 'dero1qyc9275lcn5suv6c0k3v0mq3xedcpfw2au2rjh5r4rxly9euvxr2h5qf63l92'
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex')
+
 let server: RpcTestServer
 /** Answer bodies (after `"id":N,`) given at once per method; other requests wait in `held`. */
 let answers: Partial<Record<string, string>> = {}
+/**
+ * The registry as a read of one entry by key finds it (the count, then the entry's four
+ * values), answered at once; other reads of the registry wait in `held`.
+ */
+let registry: { count: number; entry: readonly string[] } = { count: 0, entry: [] }
+
+function entryRead(keys: readonly string[] | null | undefined): string | undefined {
+  if (keys?.length !== 5 || keys[0] !== 'index') return undefined
+  const values = [String(registry.count), ...registry.entry.map(hex)]
+  return `"result":{"valuesstring":${JSON.stringify(values)},"status":"OK"}`
+}
 const held: Request[] = []
 const answered: Request[] = []
 let consoleError: MockInstance<typeof console.error>
@@ -54,13 +72,23 @@ beforeAll(() => {
 beforeEach(async () => {
   server = await startRpcTestServer((text, socket) => {
     const request = { ...(JSON.parse(text) as Omit<Request, 'socket'>), socket }
-    const body = answers[request.method]
+    const body =
+      request.method === 'DERO.GetSC'
+        ? entryRead(request.params.keysstring)
+        : answers[request.method]
     if (body === undefined) held.push(request)
     else reply(request, body)
   })
   switchDaemonEndpoint(server.endpoint)
   switchWalletEndpoint(server.endpoint)
-  answers = { 'DERO.GetGasEstimate': estimate(114), 'WALLET.Transfer': transferred }
+  answers = {
+    'DERO.GetGasEstimate': estimate(114),
+    'WALLET.Transfer': transferred,
+    'WALLET.GetAddress': `"result":{"address":"${walletAddress}"}`,
+    'WALLET.GetBalance': '"result":{"balance":123456789,"unlocked_balance":123456789}',
+  }
+  // Entries 0 to 99, each the wallet's own, holding "*" three times.
+  registry = { count: 100, entry: [ownSigner, '*', '*', '*'] }
   held.length = 0
   answered.length = 0
   vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -135,13 +163,52 @@ async function send(): Promise<string> {
   const before = dialogs().length
   fireEvent.click(screen.getByRole('button', { name: 'Send' }))
   await waitFor(() => expect(dialogs()).toHaveLength(before + 1))
+  // An update's dialog asks the wallet its address before OK may send: wait for the answer
+  // this server gives at once.
+  if (answers['WALLET.GetAddress'] !== undefined) {
+    await waitFor(() =>
+      expect(within(topDialog()).queryByText('Asking your wallet for its address ...')).toBeNull(),
+    )
+  }
   return summaryOf(topDialog())
 }
 
+/** The summary as the dialog's headings and values read, what it adds of them left out. */
 function summaryOf(dialog: HTMLElement): string {
-  const body = document.getElementById(dialog.getAttribute('aria-describedby') ?? '')
-  return body?.textContent ?? ''
+  const parts = Array.from(dialog.querySelectorAll('[data-summary]'), (part) => part.textContent)
+  let text = ''
+  for (let i = 0; i + 1 < parts.length; i += 2) text += `${parts[i]}\n${parts[i + 1]}\n\n`
+  return text
 }
+
+function okOf(dialog: HTMLElement): HTMLButtonElement {
+  const ok = within(dialog).getByRole('button', { name: 'OK' })
+  if (!(ok instanceof HTMLButtonElement)) throw new Error('OK is no button')
+  return ok
+}
+
+/** The line under a field, without the count beside it. */
+function lineUnder(name: string): string {
+  const helper = document.getElementById(field(name).getAttribute('aria-describedby') ?? '')
+  return helper?.querySelector('[aria-live]')?.textContent ?? ''
+}
+
+/** The count of a field's characters and its limit, beside the line under it. */
+function countOf(name: string): string {
+  const helper = document.getElementById(field(name).getAttribute('aria-describedby') ?? '')
+  return helper?.lastElementChild?.lastElementChild?.textContent ?? ''
+}
+
+/** The line under Send. */
+function sendNote(): string {
+  const send = screen.getByRole('button', { name: 'Send' })
+  return document.getElementById(send.getAttribute('aria-describedby') ?? '')?.textContent ?? ''
+}
+
+const couldNotEstimate = (why: string) =>
+  'The gas fee could not be estimated for these texts.\n' +
+  why +
+  '\nOK waits for an estimate: without one, the fee may not pay for storing these texts, and would be spent with nothing written.'
 
 function press(dialog: HTMLElement, action: 'OK' | 'Cancel'): void {
   fireEvent.click(within(dialog).getByRole('button', { name: action }))
@@ -182,11 +249,7 @@ test('the ADD tab draws its heading, status rows and empty fields with their lim
   ]
   for (const [name = '', hint, limit] of fields) {
     const input = field(name)
-    expect([input.value, input.placeholder, input.getAttribute('maxlength')]).toEqual([
-      '',
-      hint,
-      limit,
-    ])
+    expect([input.value, input.placeholder, countOf(name)]).toEqual(['', hint, `0/${limit}`])
   }
   expect(field('Contact key').labels?.[0]?.textContent).toBe('Contact key ')
   expect(screen.queryByRole('textbox', { name: 'Your entry ID' })).toBeNull()
@@ -239,34 +302,55 @@ test('typed texts go into the estimate and the transfer; a cleared field sends t
   })
 })
 
+const deroLabel = 'Enter DERO to register (minimum 0.5)'
+
 test.each([
-  ['0.5 deleted character by character', '0.45', ['0.5', '0.', '0', '']],
-  ['a text that is no number after 2', '2.0', ['2', '2x', '2,5', '']],
-  ['NaN', 'NaN', ['NaN']],
-  ['1e2 with blanks', '100.0', [' 1e2 ']],
-])('the DERO field: %s gives the tip %s', async (_case, tip, edits) => {
+  ['1e2 with blanks', [' 1e2 '], '100.0', ''],
+  ['a comma for the point', ['1,5'], '1.5', ''],
+  ['0.1', ['0.1'], '0.45', '0.45 DERO will be sent, the least a transfer carries'],
+  [
+    '0.5 deleted down to 0',
+    ['0.5', '0.', '0'],
+    '0.45',
+    '0.45 DERO will be sent, the least a transfer carries',
+  ],
+])('the DERO field: %s gives the tip %s', async (_case, edits, tip, line) => {
   renderTab(<AddEntryTab />)
-  for (const text of edits) type('Enter DERO to register (minimum 0.5)', text)
-  // The field keeps the text as typed.
-  expect(field('Enter DERO to register (minimum 0.5)').value).toBe(edits.at(-1))
+  for (const text of edits) type(deroLabel, text)
+  // The field keeps the text as typed, and the line under it says what will be sent.
+  expect(field(deroLabel).value).toBe(edits.at(-1))
+  expect(lineUnder(deroLabel)).toBe(line)
   expect(await send()).toMatch(new RegExp(`\nDERO TIP\n${tip}\n\n$`))
 })
 
-test('a tip that is not a finite number sends nothing and keeps the last row', async () => {
-  renderTab(<AddEntryTab />)
-  type('Enter DERO to register (minimum 0.5)', 'Infinity')
-  expect(await send()).toMatch(/\nDERO TIP\nInfinity\n\n$/)
-  press(topDialog(), 'OK')
-  expect(dialogs()).toEqual([])
-  // A later transfer with a finite amount is the first the wallet sees.
-  type('Enter DERO to register (minimum 0.5)', '3')
-  await send()
-  press(topDialog(), 'OK')
-  await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
-  expect(sent('WALLET.Transfer').map((request) => request.params.transfers[0]?.burn)).toEqual([
-    300000,
-  ])
-})
+test.each([
+  ['0.5 deleted character by character', ['0.5', '0.', '0', ''], '0.45'],
+  ['a text that is no number after 2', ['2', '2x'], '2.0'],
+  ['NaN', ['NaN'], '1.0'],
+  ['Infinity', ['Infinity'], '1.0'],
+])(
+  'the DERO field: %s reads as no amount, and Send opens no dialog until one is typed',
+  async (_case, edits, last) => {
+    renderTab(<AddEntryTab />)
+    await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(1))
+    for (const text of edits) type(deroLabel, text)
+    expect(lineUnder(deroLabel)).toBe(
+      `Not a number: ${last} DERO, the last amount read, would be sent`,
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+    expect(sendNote()).toBe('Send waits for an amount of DERO that reads as a number.')
+    expect(dialogs()).toEqual([])
+    // An amount typed over it is the first the wallet sees, and nothing was estimated before.
+    type(deroLabel, '3')
+    expect(sendNote()).toBe('')
+    press(await send().then(topDialog), 'OK')
+    await waitFor(() => expect(lastTransactionText()).toBe(`TransferResult(txid: ${txid})`))
+    expect(sent('WALLET.Transfer').map((request) => request.params.transfers[0]?.burn)).toEqual([
+      300000,
+    ])
+    expect(sent('DERO.GetGasEstimate')).toHaveLength(2)
+  },
+)
 
 test('Cancel, Escape and a tap outside close the dialog without sending', async () => {
   renderTab(<AddEntryTab />)
@@ -388,7 +472,7 @@ test('taps on Send do nothing while its estimate is out or its dialog is open, a
   expect(sent('DERO.GetGasEstimate')).toHaveLength(3)
 })
 
-test('a failed estimate keeps the fee of the last good one, and the dialog says so', async () => {
+test('a failed estimate shows the fee of the last good one and says why; OK waits until "Estimate again" brings one', async () => {
   renderTab(<AddEntryTab />)
   const dialog = await send().then(topDialog)
   expect(summaryOf(dialog)).toContain('\nGAS FEE\n0.00614 Dero\n')
@@ -397,11 +481,23 @@ test('a failed estimate keeps the fee of the last good one, and the dialog says 
   answers['DERO.GetGasEstimate'] = '"error":{"code":-32098,"message":"refused"}'
   type('Message', 'x'.repeat(400))
   expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
-  expect(warningsOf(topDialog())).toEqual(['The gas fee could not be estimated for these texts.'])
-  // OK is the user's choice, made knowing it: it sends the fee shown.
+  expect(warningsOf(topDialog())).toEqual([
+    couldNotEstimate(
+      'DerodRepositoryException - getGasEstimate method failed: RPC error -32098\nmessage: refused\ndata: /',
+    ),
+  ])
+  expect(okOf(topDialog()).disabled).toBe(true)
+  press(topDialog(), 'OK')
+  expect(dialogs()).toHaveLength(1)
+
+  answers['DERO.GetGasEstimate'] = estimate(2000)
+  fireEvent.click(within(topDialog()).getByRole('button', { name: 'Estimate again' }))
+  await waitFor(() => expect(okOf(topDialog()).disabled).toBe(false))
+  expect(warningsOf(topDialog())).toEqual([])
+  expect(summaryOf(topDialog())).toContain('\nGAS FEE\n0.02500 Dero\n')
   press(topDialog(), 'OK')
   await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
-  expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(614)
+  expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(2500)
 })
 
 test.each([
@@ -409,19 +505,18 @@ test.each([
   [20001, '20001'],
   [-5, '-5'],
 ])(
-  'a storage gas of %d from the daemon is no fee: the dialog says so and keeps the last good fee',
+  'a storage gas of %d from the daemon is no fee: the dialog says so, keeps the last good fee, and OK waits',
   async (gasStorage, shown) => {
     renderTab(<AddEntryTab />)
     await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(1))
     answers['DERO.GetGasEstimate'] = estimate(gasStorage)
     expect(await send()).toContain('\nGAS FEE\n0.00614 Dero\n')
     expect(warningsOf(topDialog())).toEqual([
-      'The gas fee could not be estimated for these texts.',
-      `The daemon answered a storage gas of ${shown}, outside 0 to 20000, the most one transaction can use.`,
+      couldNotEstimate(
+        `The daemon answered a storage gas of ${shown}, outside 0 to 20000, the most one transaction can use.`,
+      ),
     ])
-    press(topDialog(), 'OK')
-    await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
-    expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(614)
+    expect(okOf(topDialog()).disabled).toBe(true)
   },
 )
 
@@ -431,18 +526,24 @@ test('the most storage gas a call may use is a fee like any other', async () => 
   const dialog = await send().then(topDialog)
   expect(summaryOf(dialog)).toContain('\nGAS FEE\n0.20500 Dero\n')
   expect(warningsOf(dialog)).toEqual([])
+  expect(okOf(dialog).disabled).toBe(false)
 })
 
-test('a dead daemon leaves the fee at 0 and OK sends fees 0', async () => {
+test('a dead daemon shows GAS FEE 0.00000, and OK sends nothing: never fees 0', async () => {
   const dead = await startRpcTestServer()
   const deadEndpoint = dead.endpoint
   await dead.close()
   switchDaemonEndpoint(deadEndpoint)
   renderTab(<AddEntryTab />)
   expect(await send()).toContain('\nGAS FEE\n0.00000 Dero\n')
+  expect(okOf(topDialog()).disabled).toBe(true)
   press(topDialog(), 'OK')
-  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
-  expect(sent('WALLET.Transfer')[0]?.params.fees).toBe(0)
+  press(topDialog(), 'Cancel')
+  expect(dialogs()).toEqual([])
+  expect([
+    ...sent('WALLET.Transfer'),
+    ...held.filter((r) => r.method === 'WALLET.Transfer'),
+  ]).toEqual([])
 })
 
 test('a refused transfer shows the failure text; a later transfer replaces it', async () => {
@@ -492,7 +593,7 @@ test('the UPDATE tab draws its own texts and the entry-ID field first', () => {
     'Short message, other contact info ...',
     '> 0.5 Dero will tip the developer',
   ])
-  expect(field('Your entry ID').getAttribute('maxlength')).toBe('12')
+  expect(countOf('Your entry ID')).toBe('0/12')
   expect(field('Your entry ID').value).toBe('')
   expect(field('Contact key').labels?.[0]?.textContent).toBe('Contact key')
   expect(field('Enter DERO to update (minimum 0.5)')).toBeTruthy()
@@ -502,11 +603,14 @@ test.each([
   ['untouched', 0, []],
   ['12 with its last digit deleted, then all', 1, ['12', '1', '']],
   ['0x1F', 31, ['0x1F']],
-  ['a negative number', -4, [' -4 ']],
   ['a text that is no whole number after 5', 5, ['5', '5.5', 'x']],
 ])('the UPDATE tab, entry ID %s, sends entry %d', async (_case, entryNumber, edits) => {
   renderTab(<UpdateEntryTab />)
   for (const text of edits) type('Your entry ID', text)
+  // The entry read for the number fills the texts not typed in: "*" here.
+  if (edits.length > 0) {
+    await waitFor(() => expect(screen.queryByText(/^Reading entry/)).toBeNull())
+  }
   type('URL', 'https://two.example')
   expect(await send()).toBe(
     `ENTRY NUMBER\n${entryNumber}\n\nURL\nhttps://two.example\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n`,
@@ -531,6 +635,61 @@ test.each([
     ],
     fees: 614,
   })
+})
+
+test.each([
+  [
+    'another wallet’s entry',
+    ' 7 ',
+    otherSigner,
+    'Entry 7 belongs to another wallet: the registry will refuse this update, and the fee would be spent.',
+  ],
+  [
+    'a negative number',
+    ' -4 ',
+    ownSigner,
+    'Entry -4 is not in the registry: the registry will refuse this update, and the fee would be spent.',
+  ],
+  [
+    'a number beyond the registry’s count',
+    '100',
+    ownSigner,
+    'Entry 100 is not in the registry: the registry will refuse this update, and the fee would be spent.',
+  ],
+])(
+  'the UPDATE tab, %s: the dialog says why, and OK sends nothing',
+  async (_case, id, signer, why) => {
+    registry = { count: 100, entry: [signer, 'https://seven.example', 'k', 'm'] }
+    renderTab(<UpdateEntryTab />)
+    type('Your entry ID', id)
+    await send()
+    await waitFor(() => expect(warningsOf(topDialog())).toEqual([why]))
+    expect(okOf(topDialog()).disabled).toBe(true)
+    press(topDialog(), 'OK')
+    expect(dialogs()).toHaveLength(1)
+    expect(held.filter((request) => request.method === 'WALLET.Transfer')).toEqual([])
+    expect(sent('WALLET.Transfer')).toEqual([])
+  },
+)
+
+test('the UPDATE tab: OK waits for the wallet’s address, and stays when the wallet cannot give one', async () => {
+  delete answers['WALLET.GetAddress']
+  renderTab(<UpdateEntryTab />)
+  type('Your entry ID', '3')
+  const dialog = await send().then(topDialog)
+  expect(within(dialog).getByText('Asking your wallet for its address ...')).toBeTruthy()
+  expect(okOf(dialog).disabled).toBe(true)
+  reply(await nextHeld('WALLET.GetAddress'), '"error":{"code":-32098,"message":"busy"}')
+  await waitFor(() =>
+    expect(warningsOf(topDialog())).toEqual([
+      "Your wallet's address could not be had, so whether entry 3 is yours is not checked.\nWallet not reachable: WalletRepositoryException - getAddress method failed: RPC error -32098\nmessage: busy\ndata: /",
+    ]),
+  )
+  expect(okOf(topDialog()).disabled).toBe(false)
+  press(topDialog(), 'OK')
+  // The transfer asks the address once more, since the wallet did not give it.
+  reply(await nextHeld('WALLET.GetAddress'), `"result":{"address":"${walletAddress}"}`)
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
 })
 
 function lastRow(): HTMLElement {

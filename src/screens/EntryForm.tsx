@@ -3,17 +3,9 @@ import LinkIcon from '@mui/icons-material/Link'
 import Message from '@mui/icons-material/Message'
 import Payments from '@mui/icons-material/Payments'
 import Person from '@mui/icons-material/Person'
-import Alert from '@mui/material/Alert'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
-import Dialog from '@mui/material/Dialog'
-import DialogActions from '@mui/material/DialogActions'
-import DialogContent from '@mui/material/DialogContent'
-import DialogContentText from '@mui/material/DialogContentText'
-import DialogTitle from '@mui/material/DialogTitle'
-import InputAdornment from '@mui/material/InputAdornment'
 import Link from '@mui/material/Link'
-import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import type { ReactElement, ReactNode } from 'react'
 import {
@@ -27,24 +19,39 @@ import {
 } from 'react'
 import { deroToUnits } from '../registry/deroUnits.ts'
 import { initialEntry } from '../registry/entryDrafts.ts'
-import type { DraftField, EntryValues } from '../registry/entryDrafts.ts'
+import type { EntryDraft, EntryValues, TextField } from '../registry/entryDrafts.ts'
 import type { SentEntry } from '../registry/entryOutcome.ts'
 import type { EntryTransfer } from '../registry/entryTransfers.ts'
 import { GasEstimateFailure } from '../registry/gasEstimateFailure.ts'
-import { maxStorageGas } from '../registry/gasFeeFromEstimate.ts'
-import { estimateTimeoutText, refreshGasFee } from '../registry/refreshGasFee.ts'
+import { estimateTimeoutMs, estimateTimeoutText, refreshGasFee } from '../registry/refreshGasFee.ts'
+import { readStoredEntry } from '../registry/registryKeys.ts'
 import { followLineText } from '../registry/transactionStatus.ts'
 import { answerLostText, lastTransactionText } from '../registry/transferDesk.ts'
 import type { EntryKind } from '../registry/transferDesk.ts'
+import { knownWalletAddress } from '../registry/walletAddress.ts'
+import { walletBalance } from '../registry/walletBalance.ts'
+import { withinTime } from '../registry/withinTime.ts'
+import { daemonRepository, walletRepository } from '../rpc/connections.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
+import { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import { settings } from '../settings.ts'
-import { parseDeroAmount, parseEntryNumber } from './entryFields.ts'
+import { askingWalletText, askWalletAddress } from './askWalletAddress.ts'
+import { EntryField, literalKeyboard } from './EntryField.tsx'
+import { parseEntryNumber, readDeroAmount } from './entryFields.ts'
+import type { DeroAmountReading } from './entryFields.ts'
+import { entryLoadText, loadEntryIntoDraft } from './entryLoader.ts'
 import { EntryWorkContext } from './entryWork.ts'
+import { waitingForCallText } from './followXswdWallet.ts'
 import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'
+import { sentFromOneLine } from './lineBreaks.ts'
+import { loadLookAlikes } from './lookAlikeLoader.ts'
 import { PickEntryDialog } from './PickEntryDialog.tsx'
 import type { PickedEntry } from './PickEntryDialog.tsx'
 import { useIsMounted } from './useIsMounted.ts'
+import type { Verification } from './verification.ts'
+import { okEnabled } from './verification.ts'
+import { touchTarget, VerifyDialog } from './VerifyDialog.tsx'
 
 export type { EntryValues } from '../registry/entryDrafts.ts'
 
@@ -60,38 +67,12 @@ interface EntryFormProps {
   readonly texts: EntryFormTexts
   /** ADD, or UPDATE with the entry-ID field above the others. */
   readonly kind: EntryKind
-  readonly summarize: (entry: EntryValues, gasFee: bigint) => string
   /** Sends the entry through `wallet`: the transfer's text and txid, or null when nothing was sent. */
   readonly send: (
     wallet: WalletRepository,
     entry: EntryValues,
     fees: bigint,
   ) => Promise<EntryTransfer | null>
-}
-
-/** What one Send shows and, on OK, sends: nothing in it changes once it is made. */
-interface Verification {
-  /** The entry as it was when Send was tapped. */
-  readonly entry: EntryValues
-  /** The fee of this entry's own estimate, or the tab's fee when that estimate failed. */
-  readonly fee: bigint
-  readonly summary: string
-  /** Why `fee` is not this entry's own estimate; empty when it is. */
-  readonly warnings: readonly string[]
-}
-
-/** What the dialog says when Send's own estimate failed, so that OK is a choice made knowingly. */
-function estimateWarnings(failure: GasEstimateFailure): readonly string[] {
-  const warnings = ['The gas fee could not be estimated for these texts.']
-  const storageGas = failure.storageGasOutOfBound
-  if (storageGas !== null) {
-    // The fields' limits keep an entry's own storage gas far below the cap (at most
-    // 11784 for 820 three-byte characters), so a number beyond it is the daemon's.
-    warnings.push(
-      `The daemon answered a storage gas of ${storageGas.toString()}, outside 0 to ${maxStorageGas.toString()}, the most one transaction can use.`,
-    )
-  }
-  return warnings
 }
 
 const line = '2px solid #000'
@@ -101,6 +82,9 @@ const noHistory = 'No history ....'
 
 /** Under Send, when Send opens no dialog because a transfer still waits for its wallet. */
 export const walletBusyText = 'A transfer is waiting for your wallet.'
+
+/** Under Send, when Send opens no dialog because the DERO field reads as no amount. */
+export const notAmountText = 'Send waits for an amount of DERO that reads as a number.'
 
 /** The last transfer's text, its txid a link to the explorer's page of the transaction. */
 function transferShown(transfer: EntryTransfer | null): ReactNode {
@@ -121,114 +105,48 @@ function transferShown(transfer: EntryTransfer | null): ReactNode {
 /** Each field sits in a cell of a one-column table drawn like the status table. */
 const formCell = { border: line, padding: 10 } as const
 
-const blackOutline = {
-  '& .MuiOutlinedInput-root': {
-    borderRadius: '4px',
-    '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline':
-      { borderColor: '#000' },
-  },
-} as const
-
-interface EntryFieldProps {
-  readonly label: string
-  readonly hint: string
-  readonly icon: ReactElement
-  readonly limit: number
-  readonly onText: (text: string) => void
-  /** The text it starts with: empty, or a picked entry's. */
-  readonly initialText?: string
-}
-
 /**
- * A single-line outlined field; it starts empty whatever value the form holds, or with
- * the text of a picked entry. It keeps its text itself, so that a keystroke draws only
- * this field. A picked text longer than the limit is kept whole: the limit stops typing,
- * and cutting the text would rewrite the entry with less than it holds.
+ * What the DERO field's text will send. A field never typed in sends the initial amount,
+ * 1.0, with nothing said.
  */
-function EntryField({ label, hint, icon, limit, onText, initialText = '' }: EntryFieldProps) {
-  const [text, setText] = useState(initialText)
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      placeholder={hint}
-      value={text}
-      onChange={(event) => {
-        setText(event.target.value)
-        onText(event.target.value)
-      }}
-      helperText={`${text.length}/${limit}`}
-      slotProps={{
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-        htmlInput: { maxLength: limit },
-        formHelperText: { sx: { textAlign: 'right' } },
-      }}
-      sx={blackOutline}
-    />
-  )
+function deroReading(draft: EntryDraft): DeroAmountReading {
+  if (!draft.touched.dero) return { amount: draft.values.deroAmount, isAmount: true, note: '' }
+  return readDeroAmount(draft.texts.dero, draft.values.deroAmount)
 }
 
-interface VerifyDialogProps {
-  readonly summary: string
-  readonly warnings: readonly string[]
-  /** Said right above OK, in view whatever the summary's length; null for nothing. */
-  readonly caution: string | null
-  readonly onCancel: () => void
-  readonly onOk: () => void
+/** What the wallet rows say while the wallet is asked: through XSWD, its user decides. */
+function askingBalanceText(wallet: WalletRepository): string {
+  return wallet instanceof XswdWalletRepository
+    ? waitingForCallText(wallet.methods.getBalance)
+    : 'Asking your wallet for its balance ...'
 }
 
-function VerifyDialog({ summary, warnings, caution, onCancel, onOk }: VerifyDialogProps) {
-  const titleId = useId()
-  const summaryId = useId()
-  return (
-    <Dialog
-      open
-      onClose={onCancel}
-      scroll="paper"
-      aria-labelledby={titleId}
-      aria-describedby={summaryId}
-    >
-      <DialogTitle id={titleId}>Verify Pemrick Fields</DialogTitle>
-      <DialogContent>
-        {warnings.map((warning) => (
-          <Alert key={warning} severity="warning" sx={{ mb: 2 }}>
-            {warning}
-          </Alert>
-        ))}
-        <DialogContentText
-          id={summaryId}
-          component="div"
-          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'text.primary' }}
-        >
-          {summary}
-        </DialogContentText>
-      </DialogContent>
-      {caution !== null && (
-        <Alert severity="warning" sx={{ mx: 3, mt: 2 }}>
-          {caution}
-        </Alert>
-      )}
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={onOk}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  )
+/** Moves to the form's next field, as the keyboard's "next" key promises. */
+function focusNextField(input: HTMLInputElement): void {
+  const form = input.closest('table')
+  if (form === null) return
+  const inputs = Array.from(form.querySelectorAll('input'))
+  inputs[inputs.indexOf(input) + 1]?.focus()
 }
 
 /**
  * The page of the ADD and UPDATE tabs: heading, status table, the entry's fields and
- * Send. Send takes the entry as it is at the tap, estimates that entry, and shows it with
- * that estimate's fee; OK sends exactly what the dialog shows. What was typed and the last
- * transfer live above the page (`EntryWorkContext`): a transfer sent from it goes on, and
- * is followed, while another tab is shown, and the page shows both again when it comes
- * back. The entry and the page's gas fee are kept in refs, not state: nothing on the page
- * shows them, and Send must read them as they are at the tap.
+ * Send. Send takes the entry as it is at the tap, estimates that entry (and for an
+ * update reads the entry as stored, and the wallet's address), and shows it with that
+ * estimate's fee; OK sends exactly what the dialog shows, and only with a fee estimated
+ * for it. What was typed and the last transfer live above the page
+ * (`EntryWorkContext`): a transfer sent from it goes on, and is followed, while another
+ * tab is shown, and the page shows both again when it comes back. On UPDATE, an entry
+ * number typed or picked fills the texts the user has not typed in with those the
+ * entry holds, and a text left as it was goes back exactly as stored. The page's gas fee
+ * is kept in a ref, not state: nothing on the page shows it, and Send must read it as it
+ * is at the tap.
  */
-export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
+export function EntryForm({ texts, kind, send }: EntryFormProps) {
   const isMounted = useIsMounted()
   const { desk, drafts } = useContext(EntryWorkContext)
   const draft = drafts[kind]
+  useSyncExternalStore(draft.subscribe, draft.version)
   const deskState = useSyncExternalStore(desk.subscribe, desk.get)
   const last = deskState[kind]
   const gasFee = useRef(0n)
@@ -239,12 +157,13 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
    * shown, so that a second tap that comes before the page is drawn again sees it.
    */
   const sending = useRef<'estimating' | Verification | null>(null)
+  const sends = useRef(0)
   const [verification, setVerification] = useState<Verification | null>(null)
   const [picking, setPicking] = useState(false)
-  /** The draft's pick count as drawn: each pick draws the fields anew. */
-  const [picks, setPicks] = useState(draft.picks)
   /** Why the last tap on Send opened no dialog; null when it did. */
-  const [sendNote, setSendNote] = useState<'walletBusy' | 'estimateTimedOut' | null>(null)
+  const [sendNote, setSendNote] = useState<'walletBusy' | 'estimateTimedOut' | 'notAmount' | null>(
+    null,
+  )
   const sendNoteId = useId()
 
   /**
@@ -268,20 +187,52 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
     void estimate(initialEntry)
   }, [estimate])
 
-  const edit = (field: DraftField, text: string, change: Partial<EntryValues>) => {
-    draft.edit(field, text, change)
+  /** Shows `shown` in the dialog, or closes it for null. */
+  const show = useCallback((shown: Verification | null) => {
+    sending.current = shown
+    setVerification(shown)
+  }, [])
+
+  /** Adds what landed late to this Send's dialog, if it is still the one open. */
+  const update = useCallback(
+    (serial: number, change: (shown: Verification) => Verification) => {
+      const shown = sending.current
+      if (!isMounted() || shown === null || shown === 'estimating' || shown.serial !== serial) {
+        return
+      }
+      show(change(shown))
+    },
+    [isMounted, show],
+  )
+
+  const onTextEdit = (field: TextField, shown: string) => {
+    const stored = draft.stored[field]
+    const sent = stored === null ? shown : sentFromOneLine(shown, stored)
+    draft.edit(field, shown, { [field]: sent })
   }
 
-  const onPick = (pickedEntry: PickedEntry) => {
+  const onEntryIdEdit = (text: string) => {
+    const entryNumber = parseEntryNumber(text)
+    if (entryNumber === null) {
+      draft.edit('entryId', text, {})
+      return
+    }
+    // The same number again (a blank typed after it) needs no new read, unless the last failed.
+    const load = draft.load
+    const same =
+      (load.kind === 'reading' || load.kind === 'loaded' || load.kind === 'missing') &&
+      load.entryNumber === entryNumber
+    draft.edit('entryId', text, { entryNumber })
+    if (!same) loadEntryIntoDraft(draft, entryNumber)
+  }
+
+  const onPick = (picked: PickedEntry) => {
     setPicking(false)
-    setPicks(
-      draft.pick({
-        entryNumber: BigInt(pickedEntry.id),
-        url: pickedEntry.url,
-        contactKey: pickedEntry.contactKey,
-        message: pickedEntry.message,
-      }),
-    )
+    const entryNumber = BigInt(picked.id)
+    // A pick replaces all three texts with the entry's, as stored.
+    draft.untouch(['url', 'contactKey', 'message'])
+    draft.fill('entryId', entryNumber.toString(), null, { entryNumber })
+    loadEntryIntoDraft(draft, entryNumber)
   }
 
   const onSend = () => {
@@ -292,10 +243,32 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
       setSendNote('walletBusy')
       return
     }
+    if (!deroReading(draft).isAmount) {
+      setSendNote('notAmount')
+      return
+    }
     setSendNote(null)
     sending.current = 'estimating'
     const snapshot = draft.values
-    void estimate(snapshot).then((outcome) => {
+    const serial = ++sends.current
+    const wallet = walletRepository()
+    const balance = walletBalance(wallet)
+    const address = kind === 'update' ? askWalletAddress(wallet, knownWalletAddress) : null
+    // Reads that a daemon which never answers would hold are given up with the estimate.
+    const stored =
+      kind === 'update'
+        ? withinTime(
+            readStoredEntry(daemonRepository(), snapshot.entryNumber),
+            estimateTimeoutMs,
+            null,
+          )
+        : Promise.resolve(null)
+    const finder = withinTime(
+      loadLookAlikes().catch(() => null),
+      estimateTimeoutMs,
+      null,
+    )
+    void Promise.all([estimate(snapshot), stored, finder]).then(([outcome, read, find]) => {
       if (!isMounted()) return
       const failed = outcome instanceof GasEstimateFailure
       if (failed && outcome.timedOut) {
@@ -303,27 +276,54 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
         setSendNote('estimateTimedOut')
         return
       }
-      const fee = failed ? gasFee.current : outcome
-      const shown: Verification = {
+      show({
+        serial,
+        kind,
         entry: snapshot,
-        fee,
-        summary: summarize(snapshot, fee),
-        warnings: failed ? estimateWarnings(outcome) : [],
-      }
-      sending.current = shown
-      setVerification(shown)
+        fee: failed ? null : outcome,
+        shownFee: failed ? gasFee.current : outcome,
+        estimateFailure: failed ? outcome : null,
+        reestimating: false,
+        stored: read,
+        address: null,
+        balance: null,
+        askingAddress: askingWalletText(wallet),
+        askingBalance: askingBalanceText(wallet),
+        finder: find,
+      })
+      void balance.then((answer) => update(serial, (shown) => ({ ...shown, balance: answer })))
+      void address?.then((answer) => update(serial, (shown) => ({ ...shown, address: answer })))
     })
   }
 
-  const close = () => {
-    sending.current = null
-    setVerification(null)
+  const onEstimateAgain = () => {
+    const shown = sending.current
+    if (shown === null || shown === 'estimating' || shown.reestimating) return
+    show({ ...shown, reestimating: true })
+    void estimate(shown.entry).then((outcome) =>
+      update(shown.serial, (current) =>
+        outcome instanceof GasEstimateFailure
+          ? { ...current, reestimating: false, estimateFailure: outcome, shownFee: gasFee.current }
+          : {
+              ...current,
+              reestimating: false,
+              estimateFailure: null,
+              fee: outcome,
+              shownFee: outcome,
+            },
+      ),
+    )
   }
+
+  const close = () => show(null)
 
   const onOk = () => {
     const shown = sending.current
-    // Two taps on OK before the dialog is gone send once.
-    if (shown === null || shown === 'estimating') return
+    // Two taps on OK before the dialog is gone send once; a disabled OK sends nothing.
+    if (shown === null || shown === 'estimating' || !okEnabled(shown) || shown.fee === null) {
+      return
+    }
+    const fee = shown.fee
     close()
     const entry = shown.entry
     // A tip that is no finite number sends nothing, and the row stays as it was.
@@ -333,7 +333,7 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
       kind === 'update'
         ? { kind: 'update', entryNumber: entry.entryNumber, ...sentTexts }
         : { kind: 'add', ...sentTexts }
-    if (!desk.send(sent, (wallet) => send(wallet, entry, shown.fee))) setSendNote('walletBusy')
+    if (!desk.send(sent, (wallet) => send(wallet, entry, fee))) setSendNote('walletBusy')
   }
 
   const rows: readonly InfoRow[] = [
@@ -358,27 +358,28 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
         : ''
       : sendNote === 'estimateTimedOut'
         ? estimateTimeoutText
-        : ''
+        : sendNote === 'notAmount'
+          ? notAmountText
+          : ''
 
-  // A pick draws the four fields it fills anew, starting with the picked texts.
-  const pickKey = String(picks)
   const fields: ReactElement[] = []
   if (kind === 'update') {
     fields.push(
       <>
         <EntryField
-          key={pickKey}
+          fills={draft.fills.entryId}
           label="Your entry ID"
           hint="Person icon red entry number"
           icon={<Person />}
           limit={12}
           initialText={draft.texts.entryId}
-          onText={(text) => {
-            const entryNumber = parseEntryNumber(text)
-            edit('entryId', text, entryNumber === null ? {} : { entryNumber })
-          }}
+          onText={onEntryIdEdit}
+          note={() => entryLoadText(draft)}
+          input={literalKeyboard}
+          onEnter={focusNextField}
+          enterKeyHint="next"
         />
-        <Button onClick={() => setPicking(true)} sx={{ mt: 1 }}>
+        <Button onClick={() => setPicking(true)} sx={{ ...touchTarget, mt: 1 }}>
           Pick one of your entries
         </Button>
       </>,
@@ -386,42 +387,56 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
   }
   fields.push(
     <EntryField
-      key={pickKey}
+      fills={draft.fills.url}
       label="URL"
       hint={texts.urlHint}
       icon={<LinkIcon />}
       limit={160}
       initialText={draft.texts.url}
-      onText={(url) => edit('url', url, { url })}
+      onText={(url) => onTextEdit('url', url)}
+      input={literalKeyboard}
+      onEnter={focusNextField}
+      enterKeyHint="next"
     />,
     <EntryField
-      key={pickKey}
+      fills={draft.fills.contactKey}
       label={texts.contactKeyLabel}
       hint="Session key, IP address, Alias name ..."
       icon={<Key />}
       limit={160}
       initialText={draft.texts.contactKey}
-      onText={(contactKey) => edit('contactKey', contactKey, { contactKey })}
+      onText={(contactKey) => onTextEdit('contactKey', contactKey)}
+      input={literalKeyboard}
+      onEnter={focusNextField}
+      enterKeyHint="next"
     />,
     <EntryField
-      key={pickKey}
+      fills={draft.fills.message}
       label="Message"
       hint="Short message, other contact info ..."
       icon={<Message />}
       limit={500}
       initialText={draft.texts.message}
-      onText={(message) => edit('message', message, { message })}
+      onText={(message) => onTextEdit('message', message)}
+      onEnter={focusNextField}
+      enterKeyHint="next"
     />,
     <EntryField
+      fills={draft.fills.dero}
       label={texts.deroLabel}
       hint="> 0.5 Dero will tip the developer"
       icon={<Payments />}
       limit={40}
       initialText={draft.texts.dero}
       onText={(text) => {
-        const deroAmount = parseDeroAmount(text)
-        edit('dero', text, deroAmount === null ? {} : { deroAmount })
+        const reading = readDeroAmount(text, draft.values.deroAmount)
+        draft.edit('dero', text, reading.isAmount ? { deroAmount: reading.amount } : {})
+        if (sendNote === 'notAmount' && reading.isAmount) setSendNote(null)
       }}
+      note={() => deroReading(draft).note}
+      input={{ inputMode: 'decimal' }}
+      onEnter={onSend}
+      enterKeyHint="send"
     />,
   )
 
@@ -453,7 +468,11 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
             ))}
             <tr>
               <td style={formCell}>
-                <Button onClick={onSend} sx={{ whiteSpace: 'pre' }} aria-describedby={sendNoteId}>
+                <Button
+                  onClick={onSend}
+                  sx={{ ...touchTarget, whiteSpace: 'pre' }}
+                  aria-describedby={sendNoteId}
+                >
                   {' Send '}
                 </Button>
                 <Typography
@@ -472,11 +491,11 @@ export function EntryForm({ texts, kind, summarize, send }: EntryFormProps) {
       {picking && <PickEntryDialog onPick={onPick} onClose={() => setPicking(false)} />}
       {verification !== null && (
         <VerifyDialog
-          summary={verification.summary}
-          warnings={verification.warnings}
+          verification={verification}
           caution={deskState.outcomeUnknown ? answerLostText : null}
           onCancel={close}
           onOk={onOk}
+          onEstimateAgain={onEstimateAgain}
         />
       )}
     </Box>

@@ -14,9 +14,14 @@ import type { RegistryEntry } from '../registry/registryEntry.ts'
 import { RegistrySearch } from '../registry/registrySearch.ts'
 import { walletRepository } from '../rpc/connections.ts'
 import { askingWalletText, askWalletAddress } from './askWalletAddress.ts'
+import { useLookAlikeFinder } from './lookAlikeLoader.ts'
+import { LookAlikeLine } from './LookAlikeLine.tsx'
 import { useIsMounted } from './useIsMounted.ts'
 
-/** An entry's texts as they stood when it was picked. */
+/**
+ * An entry's texts as they stood when it was listed; the form reads the entry again by
+ * its number, as stored.
+ */
 export interface PickedEntry {
   readonly id: string
   readonly url: string
@@ -81,13 +86,14 @@ interface PickEntryDialogProps {
 }
 
 /**
- * The wallet's own entries, each with its ID, URL and message; tapping one picks it with
- * its current texts. Read afresh each time the list opens; with no wallet, no readable
+ * The wallet's own entries, each with its ID, URL and message, and what each text holds
+ * beyond ASCII; tapping one picks it. Read afresh each time the list opens; with no wallet, no readable
  * registry or no entries of its own, the list says so.
  */
 export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
   const isMounted = useIsMounted()
   const titleId = useId()
+  const findLookAlikes = useLookAlikeFinder()
   const [listing, setListing] = useState<Listing>(() => ({
     kind: 'reading',
     text: askingWalletText(walletRepository()),
@@ -118,9 +124,15 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
                     <Box component="span" sx={lineSx}>
                       {entry.ze}
                     </Box>
+                    {findLookAlikes !== null && (
+                      <LookAlikeLine finding={findLookAlikes(entry.ze)} />
+                    )}
                     <Box component="span" sx={messageSx}>
                       {entry.zg}
                     </Box>
+                    {findLookAlikes !== null && (
+                      <LookAlikeLine finding={findLookAlikes(entry.zg)} />
+                    )}
                   </ListItemButton>
                 </ListItem>
               ))}

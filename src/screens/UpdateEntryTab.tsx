@@ -1,5 +1,4 @@
 import { updateEntry } from '../registry/entryTransfers.ts'
-import { entrySummary } from '../registry/entrySummary.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { EntryForm } from './EntryForm.tsx'
 import type { EntryFormTexts, EntryValues } from './EntryForm.tsx'
@@ -10,16 +9,6 @@ const texts: EntryFormTexts = {
   contactKeyLabel: 'Contact key',
   deroLabel: 'Enter DERO to update (minimum 0.5)',
 }
-
-const summarize = (entry: EntryValues, gasFee: bigint) =>
-  entrySummary(
-    entry.url,
-    entry.contactKey,
-    entry.message,
-    gasFee,
-    entry.deroAmount,
-    entry.entryNumber,
-  )
 
 const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
   updateEntry(
@@ -37,5 +26,5 @@ const send = (wallet: WalletRepository, entry: EntryValues, fees: bigint) =>
  * adding the same texts; whether the sender may update the entry is the contract's call.
  */
 export function UpdateEntryTab() {
-  return <EntryForm texts={texts} kind="update" summarize={summarize} send={send} />
+  return <EntryForm texts={texts} kind="update" send={send} />
 }

@@ -1,4 +1,5 @@
 import { addressKey } from '../deroAddress.ts'
+import type { GetAddressResult } from '../rpc/records.ts'
 import { WalletPermissionException } from '../rpc/walletPermissionException.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
@@ -19,12 +20,17 @@ export function askingWalletText(wallet: WalletRepository): string {
 /**
  * WALLET.GetAddress (XSWD: GetAddress) through `wallet`, as an answer that never fails. A
  * closed connection fails at once without sending anything, so asking is also how a tab
- * learns that a wallet it has not used yet cannot be reached.
+ * learns that a wallet it has not used yet cannot be reached. `getAddress` may give an
+ * answer the connection gave before instead of asking again.
  */
-export async function askWalletAddress(wallet: WalletRepository): Promise<WalletAddressAnswer> {
+export async function askWalletAddress(
+  wallet: WalletRepository,
+  getAddress: (wallet: WalletRepository) => Promise<GetAddressResult> = (asked) =>
+    asked.getAddress(),
+): Promise<WalletAddressAnswer> {
   let address: string | null
   try {
-    address = (await wallet.getAddress()).address
+    address = (await getAddress(wallet)).address
   } catch (error) {
     // A refusal is the wallet's user speaking, not a wallet out of reach.
     const text = error instanceof WalletPermissionException ? '' : 'Wallet not reachable: '

@@ -47,6 +47,8 @@ test.each([
   ['key\u3164', 'U+3164 HANGUL FILLER'],
   ['a\u0000b', 'U+0000 NULL'],
   ['tab\there', 'U+0009 CHARACTER TABULATION'],
+  // A lone CR breaks no line in most places; the CR of CR LF belongs to its line break.
+  ['one\rtwo\r\nthree', 'U+000D CARRIAGE RETURN, U+000A LINE FEED'],
   ['x\ufe0f', 'U+FE0F VARIATION SELECTOR-16'],
   ['x\u{e0061}', 'U+E0061 (invisible)'],
   // Several findings, each in its part.
@@ -76,6 +78,7 @@ test.each([
   ['web \ud55c\uad6d', 'Latin with Hangul: \ud55c U+D55C, \uad6d U+AD6D'],
   // A line break is shown as one, so it is only named.
   ['line one\nline two', 'U+000A LINE FEED'],
+  ['line one\r\nline two', 'U+000A LINE FEED'],
 ])('%j is named, no look-alike: %s', (text, line) => {
   expect(lookAlikeFinding(text)).toEqual({ level: 'note', line })
 })

@@ -132,7 +132,10 @@ export function lookAlikeFinding(text: string): LookAlikeFinding {
     if (!scripted.has(character)) scripted.set(character, script)
   }
   let outside = false
-  for (const character of text) {
+  const characters = Array.from(text)
+  for (const [index, character] of characters.entries()) {
+    // CR LF is one line break, shown as one: its CR hides nothing. A lone CR does.
+    if (character === '\r' && characters[index + 1] === '\n') continue
     const codePoint = character.codePointAt(0) ?? 0
     if (codePoint >= 0x20 && codePoint <= 0x7e) {
       if (/[A-Za-z]/.test(character)) count(character, 'Latin')
