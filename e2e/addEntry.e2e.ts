@@ -2,6 +2,7 @@ import {
   dialog,
   estimateParams,
   lastTransaction,
+  lastTransactionNote,
   okButton,
   field,
   nextLastTransaction,
@@ -103,6 +104,10 @@ test('a dead wallet puts its failure text in the last row', async ({ app, devnet
   expect(await nextLastTransaction(page, 'No history ....')).toBe(
     'WalletRepositoryException - transfer method failed: State error\nmessage: The client is closed.',
   )
+  // A plain line above it says what to do; the exact text stays, and is what the row copies.
+  expect(await lastTransactionNote(page)).toBe(
+    'The wallet is not reachable at 127.0.0.1:10103. Start it with --rpc-server (TERMUX tab), or connect through XSWD.',
+  )
   expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
 })
 
@@ -114,6 +119,10 @@ test('a refusing wallet puts its message in the last row', async ({ app, devnet 
   await pressOk(page, devnet)
   expect(await nextLastTransaction(page, 'No history ....')).toMatch(
     /^WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: Insufficent funds/,
+  )
+  // The wallet's own numbers: the tip and fee it needs, and the 700 units it holds.
+  expect(await lastTransactionNote(page)).toMatch(
+    /^Not enough DERO: this transfer needs [0-9]+\.[0-9]{5}, the wallet has 0\.00700\.$/,
   )
 })
 

@@ -129,17 +129,31 @@ export async function pressOk(page: Page, devnet: Devnet): Promise<string> {
 
 /** What the "Last Send Transaction" row shows. */
 export function lastTransaction(page: Page): Promise<string | null> {
-  return page
-    .getByRole('row')
-    .filter({ hasText: 'Last Send Transaction' })
-    .getByRole('cell')
-    .nth(1)
-    .textContent()
+  // The exact text, without the plain line that may stand above it.
+  return lastTransactionCell(page).evaluate((cell) => {
+    const value = cell.cloneNode(true)
+    if (!(value instanceof Element)) return null
+    for (const note of value.querySelectorAll('.info-note')) note.remove()
+    return value.textContent
+  })
+}
+
+/** The plain line above the row's exact text, or null. */
+export function lastTransactionNote(page: Page): Promise<string | null> {
+  return lastTransactionCell(page).evaluate(
+    (cell) => cell.querySelector('.info-note')?.textContent ?? null,
+  )
+}
+
+function lastTransactionCell(page: Page): Locator {
+  return page.getByRole('row').filter({ hasText: 'Last Send Transaction' }).getByRole('cell').nth(1)
 }
 
 /** Waits until the row shows a transfer's text, and gives it. */
 export async function nextLastTransaction(page: Page, before: string | null): Promise<string> {
-  await expect.poll(() => lastTransaction(page)).not.toBe(before)
+  // From OK until the wallet answers the row waits: that is no answer yet.
+  const passing = new Set([before, 'Waiting for your wallet ...'])
+  await expect.poll(async () => passing.has(await lastTransaction(page))).toBe(false)
   return (await lastTransaction(page)) ?? ''
 }
 

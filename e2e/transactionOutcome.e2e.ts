@@ -252,6 +252,14 @@ test('a txid the daemon loses reads "Not found by the daemon" after a minute, th
   expect(await transactionStatus(page)).toBe('In the pool ...')
   await runUntilLine(page, 'Not found by the daemon', 20_000)
   expect(await lines()).toEqual(['In the pool ...', 'Not found by the daemon'])
+  // Above it, what that means for the user's money.
+  expect(
+    await page
+      .getByText(
+        'The transaction left the pool without being mined, so it spent nothing, unless your wallet shows otherwise. You can send again.',
+      )
+      .isVisible(),
+  ).toBe(true)
 
   const asked = devnet.requestsFor('DERO.GetTransaction').length
   devnet.mineBlock()

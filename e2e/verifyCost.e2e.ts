@@ -15,6 +15,7 @@ import {
   transferParams,
   wireParams,
 } from './entryTab.ts'
+import { afterOpeningReads } from './configTab.ts'
 import { expect, test } from './harness.ts'
 
 /** The verify dialog tells the whole cost, and sends only with a fee estimated for the texts. */
@@ -172,6 +173,8 @@ test('through XSWD the dialog asks the balance once per session, then shows what
   const sockets: WebSocket[] = []
   app.context.on('page', (opened) => opened.on('websocket', (socket) => sockets.push(socket)))
   const page = await app.open()
+  // CONFIG reads the wallet in use as it opens, over its RPC server, before the switch.
+  await afterOpeningReads(devnet)
   await page.getByRole('button', { name: 'Connect through XSWD' }).click()
   await devnet.waitForRequest('Subscribe', { count: 2 })
   const xswd = sockets.find((socket) => socket.url().endsWith('/xswd'))

@@ -6,6 +6,7 @@ import {
   startRpcTestServer,
 } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
+import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { settings } from '../settings.ts'
 import { addEntry, updateEntry } from './entryTransfers.ts'
 import { sentParams } from './testing/sentParams.ts'
@@ -95,8 +96,8 @@ test.each([
   const added = await addEntry(wallet(), 614n, 1, '*', '*', '*')
   const updated = await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
   expect([added, updated]).toEqual([
-    { text: failure, txid: null, answerLost: lost },
-    { text: failure, txid: null, answerLost: lost },
+    { text: failure, txid: null, answerLost: lost, failure: expect.any(WalletRepositoryException) },
+    { text: failure, txid: null, answerLost: lost, failure: expect.any(WalletRepositoryException) },
   ])
 })
 
@@ -108,6 +109,7 @@ test('a transfer that never left for a wallet out of reach is no lost answer', a
     text: 'WalletRepositoryException - transfer method failed: State error\nmessage: The client closed with pending request "WALLET.Transfer".',
     txid: null,
     answerLost: false,
+    failure: expect.any(WalletRepositoryException),
   })
 })
 

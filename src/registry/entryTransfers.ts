@@ -20,6 +20,8 @@ export interface EntryTransfer {
    * wallet may have sent the transaction, and only its answer was lost.
    */
   readonly answerLost: boolean
+  /** What the transfer failed with, for a screen to say what it means; null when it did not fail. */
+  readonly failure: unknown
 }
 
 /** Whether a failed transfer may still have been carried out by the wallet. */
@@ -61,9 +63,10 @@ async function transferToRegistry(
       text: result.toString(),
       txid: txid !== null && txidForm.test(txid) ? txid : null,
       answerLost: false,
+      failure: null,
     }
   } catch (error) {
-    return { text: String(error), txid: null, answerLost: answerLost(error) }
+    return { text: String(error), txid: null, answerLost: answerLost(error), failure: error }
   }
 }
 

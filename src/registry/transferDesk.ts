@@ -4,6 +4,7 @@ import {
   walletLink,
   walletRepository,
 } from '../rpc/connections.ts'
+import type { WalletLink } from '../rpc/connections.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { sameTexts } from './entryOutcome.ts'
 import type { EntryOutcome, SentEntry } from './entryOutcome.ts'
@@ -20,6 +21,8 @@ export type EntryKind = SentEntry['kind']
 /** What the last transfer of a tab shows: its row, and the line that follows it. */
 export interface TransferView {
   readonly sent: SentEntry
+  /** Where the wallet it went to was reached. */
+  readonly wallet: { readonly endpoint: string; readonly link: WalletLink }
   /** null while the wallet has not answered. */
   readonly transfer: EntryTransfer | null
   readonly follow: FollowState
@@ -53,10 +56,13 @@ class SentTransfer {
   following = false
   outcome: EntryOutcome | null = null
 
-  constructor(readonly sent: SentEntry) {}
+  constructor(
+    readonly sent: SentEntry,
+    readonly wallet: TransferView['wallet'],
+  ) {}
 
   view(): TransferView {
-    return { sent: this.sent, transfer: this.transfer, follow: this.follow }
+    return { sent: this.sent, wallet: this.wallet, transfer: this.transfer, follow: this.follow }
   }
 }
 
@@ -135,7 +141,10 @@ export class TransferDesk {
     const wallet = walletRepository()
     const walletAddress = senderAddress(wallet)
     const before = sent.kind === 'add' ? readRegistryCount(daemonRepository()) : null
-    const record = new SentTransfer(sent)
+    const record = new SentTransfer(sent, {
+      endpoint: walletEndpoint.get(),
+      link: walletLink.get(),
+    })
     const previous = this.#last[sent.kind]
     this.#sent.push(record)
     this.#last[sent.kind] = record

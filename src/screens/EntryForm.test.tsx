@@ -144,7 +144,11 @@ function lastTransactionText(): string | null {
   if (table === undefined) throw new Error('no status table')
   const row = within(table).getAllByRole('row')[3]
   if (row === undefined) throw new Error('no last row')
-  return within(row).getAllByRole('cell')[1]?.textContent ?? null
+  // The exact text, without the plain line that may stand above it.
+  const cell = within(row).getAllByRole('cell')[1]?.cloneNode(true)
+  if (!(cell instanceof Element)) return null
+  for (const note of cell.querySelectorAll('.info-note')) note.remove()
+  return cell.textContent
 }
 
 /** The open dialogs, bottom first; those under the top one are hidden from the tree. */

@@ -26,6 +26,7 @@ import { GasEstimateFailure } from '../registry/gasEstimateFailure.ts'
 import { estimateTimeoutMs, estimateTimeoutText, refreshGasFee } from '../registry/refreshGasFee.ts'
 import { readStoredEntry } from '../registry/registryKeys.ts'
 import { followLineText } from '../registry/transactionStatus.ts'
+import { notFoundByDaemonLine, plainFailureLine } from './plainFailure.ts'
 import { answerLostText, lastTransactionText } from '../registry/transferDesk.ts'
 import type { EntryKind } from '../registry/transferDesk.ts'
 import { knownWalletAddress } from '../registry/walletAddress.ts'
@@ -343,6 +344,10 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
     {
       label: 'Last Send Transaction',
       value: last === null ? noHistory : lastTransactionText(last),
+      note:
+        last?.transfer?.failure == null
+          ? null
+          : plainFailureLine(last.transfer.failure, last.wallet),
       shown:
         last === null || last.transfer?.answerLost === true
           ? undefined
@@ -350,6 +355,7 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
     },
   ]
   const followLine = last === null ? '' : followLineText(last.follow)
+  const followNote = last?.follow.status?.kind === 'notFound' ? notFoundByDaemonLine : null
   // The refusal holds only while the transfer it names still waits.
   const note =
     sendNote === 'walletBusy'
@@ -447,6 +453,11 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
       </Typography>
       <Box sx={item}>
         <InfoRowTable rows={rows} selectable />
+        {followNote !== null && (
+          <Typography className="info-note" sx={{ mt: '10px', whiteSpace: 'pre-wrap' }}>
+            {followNote}
+          </Typography>
+        )}
         <Typography
           role="status"
           sx={{
