@@ -726,8 +726,9 @@ test('the txid opens its explorer page in a new tab; the row reads as before and
   // An ADD reads the registry's count before the transfer, to tell its entry apart; with
   // that read unanswered here, it reads the count once more while the transaction is in
   // the pool, when its entry cannot be written yet.
-  const counts = held.filter((request) => request.method === 'DERO.GetSC')
-  expect(counts.map((request) => request.params)).toEqual([
+  const counts = () => held.filter((request) => request.method === 'DERO.GetSC')
+  await waitFor(() => expect(counts()).toHaveLength(2))
+  expect(counts().map((request) => request.params)).toEqual([
     expect.objectContaining({ variables: false, keysstring: ['index'] }),
     expect.objectContaining({ variables: false, keysstring: ['index'] }),
   ])
