@@ -1,0 +1,262 @@
+import type { DerodRepository } from '../rpc/derodRepository.ts'
+import type { RegistryEntry } from './registryEntry.ts'
+import { fetchRegistryCount, fetchStoredEntries } from './registryKeys.ts'
+import type { KeyRead, StoredEntry } from './registryKeys.ts'
+import { RegistryPage } from './registryPage.ts'
+import { SignerKeys } from './signerKeys.ts'
+
+/**
+ * Entries per DERO.GetSC: about 160 KB of answer for entries of some 300 characters a
+ * text, and under 2 MB for the longest texts the entry tabs write.
+ */
+export const registryPageEntries = 128
+
+/** Pages asked at once in the background: a few, so that the view's pages are not held up. */
+const backgroundPages = 3
+
+/** Pages asked at once with those the view waits for. */
+const mostPages = 5
+
+/**
+ * More entries than any registry holds (each costs its sender a tip and a fee). An
+ * "index" beyond it comes from a daemon that cannot be believed: listing it would take
+ * more memory than a phone has.
+ */
+export const largestRegistry = 1_000_000
+
+/** Performance mark set when every entry has been read, or has failed to be. */
+export const registryReadMark = 'taluvo:registry-read'
+
+/** What became of a page: not asked yet, asked, read, or failed as a whole. */
+const PageState = { New: 0, Asked: 1, Read: 2, Failed: 3 } as const
+
+/** Entries that could not be read: how many, and the first few of them in entry order. */
+export interface UnreadableEntries {
+  readonly count: number
+  /** The lowest entry numbers among them, up to four. */
+  readonly first: readonly number[]
+}
+
+/**
+ * The registry read by pages of keys through one daemon connection: "index" first (with
+ * the first page beside it, so that the first cards cost one round trip), then the pages
+ * the view asks for, then all the others in the background, a few at a time. An entry
+ * whose values cannot be read, or whose page failed, is unreadable in its place; the
+ * entries after it are read all the same. Listeners hear of every change.
+ */
+export class RegistryReader {
+  readonly signers = new SignerKeys()
+  #repository: DerodRepository | null = null
+  #stopped = false
+  #count: number | null = null
+  #failure: string | null = null
+  #countFailed = false
+  #pages: (RegistryPage | undefined)[] = []
+  #states = new Uint8Array(0)
+  /** Page 0 when it came before the count. */
+  #early: KeyRead<readonly (StoredEntry | null)[]> | null = null
+  #inFlight = 0
+  /** Pages the view waits for, the most wanted first. */
+  #wanted: number[] = []
+  #nextBackground = 0
+  #settled = 0
+  #failedEntries = 0
+  #unreadable = 0
+  #firstUnreadable: number[] = []
+  #version = 0
+  readonly #listeners = new Set<() => void>()
+
+  /** Starts the read through `repository`; a reader reads once. */
+  start(repository: DerodRepository): void {
+    if (this.#repository !== null) return
+    this.#repository = repository
+    void this.#readCount(repository)
+    this.#ask(0, registryPageEntries)
+  }
+
+  /** Sends nothing more and drops the answers still to come. */
+  stop(): void {
+    this.#stopped = true
+    this.#listeners.clear()
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  /** Grows with every change, for useSyncExternalStore. */
+  readonly version = (): number => this.#version
+
+  /** The registry's "index" once read; null before, and when it cannot be had. */
+  get count(): number | null {
+    return this.#count
+  }
+
+  /** Why the count could not be read, else why the first failed page failed; null if none. */
+  get failure(): string | null {
+    return this.#failure
+  }
+
+  /** Whether the count itself could not be read, so that nothing can be. */
+  get countFailed(): boolean {
+    return this.#countFailed
+  }
+
+  /** Entries read or failed so far. */
+  get settled(): number {
+    return this.#settled
+  }
+
+  /** Entries of pages that failed as a whole. */
+  get failedEntries(): number {
+    return this.#failedEntries
+  }
+
+  get unreadable(): UnreadableEntries {
+    return { count: this.#unreadable, first: this.#firstUnreadable }
+  }
+
+  /** Whether the read has ended: every entry read or failed, or no count. */
+  get done(): boolean {
+    return this.#countFailed || (this.#count !== null && this.#settled === this.#count)
+  }
+
+  get pageCount(): number {
+    return this.#states.length
+  }
+
+  /** Page p once read; undefined before, and when it failed. */
+  page(p: number): RegistryPage | undefined {
+    return this.#pages[p]
+  }
+
+  /** Entry n: its record, null when it could not be read, undefined while not read. */
+  entry(n: number): RegistryEntry | null | undefined {
+    const p = Math.floor(n / registryPageEntries)
+    const state = this.#states[p]
+    if (state === PageState.Failed) return null
+    return this.#pages[p]?.entry(n)
+  }
+
+  /** Asks first for the pages of entries `first` to `last`, those the view shows. */
+  want(first: number, last: number): void {
+    if (this.#count === null || this.#stopped) return
+    const wanted: number[] = []
+    const end = Math.min(last, this.#count - 1)
+    for (let p = Math.floor(first / registryPageEntries); p * registryPageEntries <= end; p++) {
+      if (this.#states[p] === PageState.New) wanted.push(p)
+    }
+    this.#wanted = wanted
+    this.#pump()
+  }
+
+  async #readCount(repository: DerodRepository): Promise<void> {
+    const read = await fetchRegistryCount(repository)
+    if (this.#stopped) return
+    if (read.kind === 'failed') {
+      this.#failCount(read.failure)
+      return
+    }
+    if (read.value > BigInt(largestRegistry)) {
+      this.#failCount(
+        `its "index" says ${read.value.toLocaleString('en-US')} entries, more than the ` +
+          `${largestRegistry.toLocaleString('en-US')} this app can list`,
+      )
+      return
+    }
+    const count = Number(read.value)
+    this.#count = count
+    this.#pages = []
+    this.#states = new Uint8Array(Math.ceil(count / registryPageEntries))
+    if (count > 0) this.#states[0] = PageState.Asked
+    const early = this.#early
+    this.#early = null
+    if (early !== null && count > 0) this.#settle(0, early)
+    if (this.done) performance.mark(registryReadMark)
+    this.#changed()
+    this.#pump()
+  }
+
+  #failCount(failure: string): void {
+    this.#failure = failure
+    this.#countFailed = true
+    this.#early = null
+    performance.mark(registryReadMark)
+    this.#changed()
+  }
+
+  /** Asks for page p, of `size` entries. */
+  #ask(p: number, size: number): void {
+    const repository = this.#repository
+    if (repository === null) return
+    if (p < this.#states.length) this.#states[p] = PageState.Asked
+    this.#inFlight++
+    void fetchStoredEntries(repository, BigInt(p * registryPageEntries), size).then((read) => {
+      this.#inFlight--
+      if (this.#stopped || this.#countFailed) return
+      if (this.#count === null) this.#early = read
+      else if (p < this.#states.length) {
+        this.#settle(p, read)
+        if (this.done) performance.mark(registryReadMark)
+        this.#changed()
+      }
+      this.#pump()
+    })
+  }
+
+  #settle(p: number, read: KeyRead<readonly (StoredEntry | null)[]>): void {
+    const count = this.#count ?? 0
+    const from = p * registryPageEntries
+    const size = Math.min(registryPageEntries, count - from)
+    if (read.kind === 'failed') {
+      this.#states[p] = PageState.Failed
+      this.#failure ??= read.failure
+      this.#failedEntries += size
+      for (let n = from; n < from + size; n++) this.#noteUnreadable(n)
+    } else {
+      // Page 0 may have been asked for more entries than there are.
+      const page = RegistryPage.read(from, read.value.slice(0, size), this.signers)
+      this.#pages[p] = page
+      this.#states[p] = PageState.Read
+      for (let n = from; n < from + size; n++) if (page.isUnreadable(n)) this.#noteUnreadable(n)
+    }
+    this.#settled += size
+  }
+
+  #noteUnreadable(n: number): void {
+    this.#unreadable++
+    const first = this.#firstUnreadable
+    if (first.length === 4 && n > (first[3] ?? 0)) return
+    this.#firstUnreadable = [...first, n].sort((a, b) => a - b).slice(0, 4)
+  }
+
+  /** Asks for more pages while there is room: those the view waits for, then the next ones. */
+  #pump(): void {
+    const count = this.#count
+    if (this.#stopped || count === null) return
+    const states = this.#states
+    while (this.#inFlight < mostPages && this.#wanted.length > 0) {
+      const p = this.#wanted.shift() ?? 0
+      if (states[p] === PageState.New) this.#askPage(p, count)
+    }
+    while (this.#inFlight < backgroundPages) {
+      while (this.#nextBackground < states.length && states[this.#nextBackground] !== PageState.New) {
+        this.#nextBackground++
+      }
+      if (this.#nextBackground >= states.length) return
+      this.#askPage(this.#nextBackground, count)
+    }
+  }
+
+  #askPage(p: number, count: number): void {
+    this.#ask(p, Math.min(registryPageEntries, count - p * registryPageEntries))
+  }
+
+  #changed(): void {
+    this.#version++
+    for (const listener of [...this.#listeners]) listener()
+  }
+}
