@@ -3,7 +3,7 @@ import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
 import { idsHolding, storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
-import { registrySearchReadyMark } from '../src/registry/registrySearch.ts'
+import { registryReadMark } from '../src/registry/registryReader.ts'
 import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
@@ -71,8 +71,10 @@ async function timeKey(page: Page, key: string, expected: number): Promise<KeyTi
     ),
   )
   // The frame measured must show the list the key asked for.
-  const count = await page.getByText(/^\d+ of \d+ entr(y|ies)$/).textContent()
-  if (count !== `${expected} of ${entries} entries`) {
+  const count = await page.locator('.domains-count').textContent()
+  if (
+    count !== `${expected.toLocaleString('en-US')} of ${entries.toLocaleString('en-US')} entries`
+  ) {
     throw new Error(`after "${key}" the tab shows "${count}", not ${expected} entries`)
   }
   return { toDom: inDom - pressed, toPainted: shown - pressed }
@@ -90,13 +92,12 @@ async function typeAndDelete(
   // The update check's GetSC at start is not the list's.
   await devnet.waitForRequest('DERO.GetSC')
   await page.getByRole('tab', { name: 'DOMAINS' }).click()
-  await page.getByText(`${entries} of ${entries} entries`, { exact: true }).waitFor()
-  await page.getByRole('textbox', { name: 'Search', exact: true }).click()
-  // A phone's keyboard takes this long to open: the texts are made ready in idle time.
+  // Every entry read, and so searchable.
   await page.waitForFunction(
     (mark) => performance.getEntriesByName(mark).length > 0,
-    registrySearchReadyMark,
+    registryReadMark,
   )
+  await page.getByRole('textbox', { name: 'Search', exact: true }).click()
   const times: KeyTime[] = []
   for (let length = 1; length <= typed.length; length++) {
     const key = typed[length - 1] ?? ''

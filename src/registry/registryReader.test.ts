@@ -4,7 +4,12 @@ import type { Devnet, RegistryEntryInput } from '../../devnet/index.ts'
 import { TestClient } from '../../devnet/testClient.ts'
 import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
 import { installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
-import { largestRegistry, RegistryReader, registryPageEntries } from './registryReader.ts'
+import {
+  largestRegistry,
+  RegistryReader,
+  registryFirstPageEntries,
+  registryPageEntries,
+} from './registryReader.ts'
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex')
 
@@ -67,7 +72,8 @@ function readTexts(reader: RegistryReader, n: number): string[] | null | undefin
 
 describe('reading by pages', () => {
   test('"index" alone first, the first page beside it at once, then every page once', async () => {
-    const count = 2 * registryPageEntries + 5
+    const first = registryFirstPageEntries
+    const count = first + 2 * registryPageEntries + 5
     devnet.setRegistry(entries(count))
     const reader = await read()
     expect(reader.count).toBe(count)
@@ -75,12 +81,13 @@ describe('reading by pages', () => {
     expect(asked[0]).toEqual(['index'])
     // The first page goes out before the count has come: every key of its entries.
     expect(asked[1]?.slice(0, 5)).toEqual(['zc0', 'ze0', 'zf0', 'zg0', 'zc1'])
-    expect(asked[1]).toHaveLength(4 * registryPageEntries)
+    expect(asked[1]).toHaveLength(4 * first)
     expect(asked.slice(2).map((keys) => [keys[0], keys.length])).toEqual([
-      [`zc${registryPageEntries}`, 4 * registryPageEntries],
-      [`zc${2 * registryPageEntries}`, 4 * 5],
+      [`zc${first}`, 4 * registryPageEntries],
+      [`zc${first + registryPageEntries}`, 4 * registryPageEntries],
+      [`zc${first + 2 * registryPageEntries}`, 4 * 5],
     ])
-    for (const n of [0, registryPageEntries - 1, registryPageEntries, count - 1]) {
+    for (const n of [0, first - 1, first, first + registryPageEntries, count - 1]) {
       expect(readTexts(reader, n)).toEqual(storedTexts(n))
     }
     expect([reader.settled, reader.unreadable.count, reader.failure]).toEqual([count, 0, null])
@@ -103,11 +110,13 @@ describe('reading by pages', () => {
   })
 
   test('the first page may come before the count', async () => {
-    devnet.setRegistry(entries(registryPageEntries + 1))
+    devnet.setRegistry(entries(registryFirstPageEntries + 1))
     devnet.injectFault('DERO.GetSC', { kind: 'delay', ms: 200, times: 1 })
     const reader = await read()
     expect(readTexts(reader, 0)).toEqual(storedTexts(0))
-    expect(readTexts(reader, registryPageEntries)).toEqual(storedTexts(registryPageEntries))
+    expect(readTexts(reader, registryFirstPageEntries)).toEqual(
+      storedTexts(registryFirstPageEntries),
+    )
     expect(reader.unreadable.count).toBe(0)
   })
 
@@ -124,9 +133,10 @@ describe('reading by pages', () => {
     })
     await read(reader)
     const firsts = keysAsked().map((keys) => keys[0])
-    expect(firsts.indexOf(`zc${17 * registryPageEntries}`)).toBeLessThan(
-      firsts.indexOf(`zc${3 * registryPageEntries}`),
-    )
+    const start = (p: number) => `zc${registryFirstPageEntries + (p - 1) * registryPageEntries}`
+    // The page of the entry wanted: 17 pages down, the first page being shorter.
+    expect(firsts).toContain(start(17))
+    expect(firsts.indexOf(start(17))).toBeLessThan(firsts.indexOf(start(4)))
     expect(readTexts(reader, far)).toEqual(storedTexts(far))
   })
 
@@ -139,7 +149,7 @@ describe('reading by pages', () => {
       })),
     )
     await read()
-    const pageRequest = devnet.requestsFor('DERO.GetSC')[1]?.json as { params: unknown }
+    const pageRequest = devnet.requestsFor('DERO.GetSC')[2]?.json as { params: unknown }
     const client = await TestClient.connect(devnet.daemonUrl)
     try {
       const { text } = await client.call('DERO.GetSC', pageRequest.params)
@@ -152,7 +162,7 @@ describe('reading by pages', () => {
 
 describe('entries that cannot be read', () => {
   test('an unreadable entry stands in its place, and the entries after it are read', async () => {
-    devnet.setRegistry(entries(2 * registryPageEntries))
+    devnet.setRegistry(entries(registryFirstPageEntries + registryPageEntries + 100))
     const keys: Record<string, string | number> = { ...devnet.stringKeys(devnet.registryScid) }
     delete keys['ze3']
     keys['zg5'] = '4g'
@@ -193,9 +203,11 @@ describe('entries that cannot be read', () => {
     expect(reader.failedEntries).toBe(registryPageEntries)
     expect(reader.unreadable.count).toBe(registryPageEntries)
     const failed = reader.unreadable.first[0] ?? -1
-    expect(failed % registryPageEntries).toBe(0)
+    // A whole page of the regular size, from its first entry.
+    expect((failed - registryFirstPageEntries) % registryPageEntries).toBe(0)
     expect(reader.entry(failed + registryPageEntries - 1)).toBeNull()
-    const other = failed === 0 ? registryPageEntries : 0
+    expect(reader.entry(failed + registryPageEntries)).not.toBeNull()
+    const other = 0
     expect(readTexts(reader, other)).toEqual(storedTexts(other))
   })
 

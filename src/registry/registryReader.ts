@@ -6,10 +6,34 @@ import { RegistryPage } from './registryPage.ts'
 import { SignerKeys } from './signerKeys.ts'
 
 /**
- * Entries per DERO.GetSC: about 160 KB of answer for entries of some 300 characters a
- * text, and under 2 MB for the longest texts the entry tabs write.
+ * Entries of the first page, asked beside "index" before it is known: enough for the
+ * first screen, and few keys asked in vain of a registry smaller than that.
+ */
+export const registryFirstPageEntries = 32
+
+/**
+ * Entries of every other page, one DERO.GetSC each: about 160 KB of answer for entries of
+ * some 300 characters a text, and under 1 MB for the longest texts the entry tabs write.
  */
 export const registryPageEntries = 128
+
+/** The first entry of page p. */
+function pageStart(p: number): number {
+  return p === 0 ? 0 : registryFirstPageEntries + (p - 1) * registryPageEntries
+}
+
+/** The page that holds entry n. */
+function pageOf(n: number): number {
+  return n < registryFirstPageEntries
+    ? 0
+    : 1 + Math.floor((n - registryFirstPageEntries) / registryPageEntries)
+}
+
+/** Entries of page p of a registry of `count`. */
+function pageSize(p: number, count: number): number {
+  const size = p === 0 ? registryFirstPageEntries : registryPageEntries
+  return Math.max(0, Math.min(size, count - pageStart(p)))
+}
 
 /** Pages asked at once in the background: a few, so that the view's pages are not held up. */
 const backgroundPages = 3
@@ -71,7 +95,7 @@ export class RegistryReader {
     if (this.#repository !== null) return
     this.#repository = repository
     void this.#readCount(repository)
-    this.#ask(0, registryPageEntries)
+    this.#ask(0, registryFirstPageEntries)
   }
 
   /** Sends nothing more and drops the answers still to come. */
@@ -135,7 +159,7 @@ export class RegistryReader {
 
   /** Entry n: its record, null when it could not be read, undefined while not read. */
   entry(n: number): RegistryEntry | null | undefined {
-    const p = Math.floor(n / registryPageEntries)
+    const p = pageOf(n)
     const state = this.#states[p]
     if (state === PageState.Failed) return null
     return this.#pages[p]?.entry(n)
@@ -146,7 +170,7 @@ export class RegistryReader {
     if (this.#count === null || this.#stopped) return
     const wanted: number[] = []
     const end = Math.min(last, this.#count - 1)
-    for (let p = Math.floor(first / registryPageEntries); p * registryPageEntries <= end; p++) {
+    for (let p = pageOf(first); pageStart(p) <= end; p++) {
       if (this.#states[p] === PageState.New) wanted.push(p)
     }
     this.#wanted = wanted
@@ -170,7 +194,7 @@ export class RegistryReader {
     const count = Number(read.value)
     this.#count = count
     this.#pages = []
-    this.#states = new Uint8Array(Math.ceil(count / registryPageEntries))
+    this.#states = new Uint8Array(count === 0 ? 0 : pageOf(count - 1) + 1)
     if (count > 0) this.#states[0] = PageState.Asked
     const early = this.#early
     this.#early = null
@@ -194,7 +218,7 @@ export class RegistryReader {
     if (repository === null) return
     if (p < this.#states.length) this.#states[p] = PageState.Asked
     this.#inFlight++
-    void fetchStoredEntries(repository, BigInt(p * registryPageEntries), size).then((read) => {
+    void fetchStoredEntries(repository, BigInt(pageStart(p)), size).then((read) => {
       this.#inFlight--
       if (this.#stopped || this.#countFailed) return
       if (this.#count === null) this.#early = read
@@ -208,16 +232,15 @@ export class RegistryReader {
   }
 
   #settle(p: number, read: KeyRead<readonly (StoredEntry | null)[]>): void {
-    const count = this.#count ?? 0
-    const from = p * registryPageEntries
-    const size = Math.min(registryPageEntries, count - from)
+    const from = pageStart(p)
+    const size = pageSize(p, this.#count ?? 0)
     if (read.kind === 'failed') {
       this.#states[p] = PageState.Failed
       this.#failure ??= read.failure
       this.#failedEntries += size
       for (let n = from; n < from + size; n++) this.#noteUnreadable(n)
     } else {
-      // Page 0 may have been asked for more entries than there are.
+      // The first page may have been asked for more entries than there are.
       const page = RegistryPage.read(from, read.value.slice(0, size), this.signers)
       this.#pages[p] = page
       this.#states[p] = PageState.Read
@@ -252,7 +275,7 @@ export class RegistryReader {
   }
 
   #askPage(p: number, count: number): void {
-    this.#ask(p, Math.min(registryPageEntries, count - p * registryPageEntries))
+    this.#ask(p, pageSize(p, count))
   }
 
   #changed(): void {

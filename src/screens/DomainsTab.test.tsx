@@ -138,8 +138,11 @@ test('the tab says it reads until the count comes, then the cards of the first p
   expect(screen.queryAllByRole('article')).toEqual([])
   await answer()
   await countLine('Reading the registry ... 0 of 3 entries read')
-  // Each entry in its place, said to be on its way.
-  expect(cards()).toEqual(entries.map(({ id }) => ['ID:  ' + id, 'Reading ...']))
+  // Each entry in its place, said to be on its way, but no card of an entry yet.
+  expect(cards()).toEqual([])
+  expect(screen.getAllByText('Reading ...')).toHaveLength(3)
+  const idLines = screen.getAllByText(/^ID: {2}\d$/, { normalizer: (text) => text })
+  expect(idLines.map((line) => line.textContent)).toEqual(entries.map(({ id }) => 'ID:  ' + id))
   await answer()
   await countLine('3 of 3 entries')
   expect(cards()).toEqual(entries.map(lines))

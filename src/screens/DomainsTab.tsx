@@ -224,7 +224,7 @@ export function DomainsTab() {
     pageFailure: reader.countFailed ? null : reader.failure,
     filtering,
     searched: search.searched + reader.failedEntries,
-    searchedAll: searchedAll && !waitingForWallet,
+    searchedAll,
     shown: listed,
   })
 

@@ -189,12 +189,12 @@ export const UnreadableCard = memo(function UnreadableCard({ id }: { id: string 
   )
 })
 
-/** An entry whose page has not come yet. */
+/** An entry whose page has not come yet: no card of an entry until it is read. */
 export const UnreadCard = memo(function UnreadCard({ id }: { id: string }) {
   return (
-    <article className="registry-card registry-card-unread" aria-label={'Entry ' + id} aria-busy="true">
+    <div className="registry-card registry-card-unread" aria-busy="true">
       {idLine(id)}
       <p className="registry-card-text registry-card-note">Reading ...</p>
-    </article>
+    </div>
   )
 })
