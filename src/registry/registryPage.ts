@@ -161,12 +161,16 @@ export class RegistryPage {
    */
   findText(query: string, among: ArrayLike<number> | null, found: number[]): void {
     if (query.includes(separator)) {
-      this.#eachEntry(among, (i) => {
-        for (let k = textsPerEntry * i; k < textsPerEntry * (i + 1); k++) {
-          if (this.#haystackText(k).includes(query)) return true
-        }
-        return false
-      }, found)
+      this.#eachEntry(
+        among,
+        (i) => {
+          for (let k = textsPerEntry * i; k < textsPerEntry * (i + 1); k++) {
+            if (this.#haystackText(k).includes(query)) return true
+          }
+          return false
+        },
+        found,
+      )
     } else if (among !== null && among.length < this.size / 2) {
       // A few entries: each is looked through on its own.
       const starts = this.#starts

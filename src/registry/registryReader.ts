@@ -266,7 +266,10 @@ export class RegistryReader {
       if (states[p] === PageState.New) this.#askPage(p, count)
     }
     while (this.#inFlight < backgroundPages) {
-      while (this.#nextBackground < states.length && states[this.#nextBackground] !== PageState.New) {
+      while (
+        this.#nextBackground < states.length &&
+        states[this.#nextBackground] !== PageState.New
+      ) {
         this.#nextBackground++
       }
       if (this.#nextBackground >= states.length) return

@@ -31,7 +31,7 @@ class Run {
   /** The lowest page that may not have been searched. */
   firstUnsearched = 0
   /** Each searched page's entries that the filter keeps, in order. */
-  readonly found = new Map<number, readonly number[]>()
+  readonly found = new Map<number, Int32Array>()
   #matches: readonly number[] | null = null
 
   constructor(
@@ -54,8 +54,13 @@ class Run {
   }
 
   add(p: number, page: RegistryPage, found: readonly number[]): void {
-    this.found.set(p, found)
+    this.found.set(p, Int32Array.from(found))
     this.searched += page.size
+    this.#matches = null
+  }
+
+  /** Lets go of the list of all finds, made again when next asked for. */
+  forgetMatches(): void {
     this.#matches = null
   }
 
@@ -95,6 +100,7 @@ export class RegistrySearch {
   setFilter({ text, signer }: RegistryFilter): void {
     const query = text.trim().toLowerCase()
     if (query === '' && signer === null) {
+      this.#run?.forgetMatches()
       this.#run = null
       return
     }
@@ -110,6 +116,8 @@ export class RegistrySearch {
       }
       run = new Run(name, query, key, base)
     }
+    // Only the current filter's list of finds is kept whole: the others keep them by page.
+    if (this.#run !== run) this.#run?.forgetMatches()
     this.#runs = [run, ...this.#runs.filter((kept) => kept !== run)].slice(0, keptRuns)
     this.#run = run
   }
@@ -164,17 +172,16 @@ export class RegistrySearch {
 
   #search(run: Run, p: number, page: RegistryPage): readonly number[] {
     if (run.signer === null) return []
-    let among = run.base?.found.get(p) ?? null
+    let among: ArrayLike<number> | null = run.base?.found.get(p) ?? null
+    let kept: number[] = []
     if (run.signer !== undefined) {
-      const kept: number[] = []
       page.findSigner(run.signer, among, kept)
       among = kept
     }
     if (run.query !== '') {
-      const kept: number[] = []
+      kept = []
       page.findText(run.query, among, kept)
-      among = kept
     }
-    return among ?? []
+    return kept
   }
 }

@@ -264,3 +264,35 @@ test('a tab that leaves before the answers drops them; coming back reads afresh'
   // The first tab asked nothing more once it had left.
   expect(server.frames).toHaveLength(4)
 })
+
+test('a search while pages come says how far it is, finds what comes, and clearing keeps what was read', async () => {
+  // Two pages: the first 32 entries, then the others.
+  const entries = Array.from({ length: 40 }, (_, n) =>
+    entry(n, { zg: n % 8 === 0 ? `kiwi ${n}` : `plum ${n}` }),
+  )
+  storeRegistry(entries)
+  holding = true
+  render(<DomainsTab />)
+  await requested(2)
+  await answer()
+  await answer()
+  await countLine('Reading the registry ... 32 of 40 entries read')
+  await requested(3)
+  fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'KIWI' } })
+  await countLine('Searching: 32 of 40 entries read, 4 found')
+  expect(cards().map(([id]) => id)).toEqual(['ID:  0', 'ID:  8', 'ID:  16', 'ID:  24'])
+  await answer()
+  await countLine('5 of 40 entries')
+  expect(cards().map(([id]) => id)).toEqual(['ID:  0', 'ID:  8', 'ID:  16', 'ID:  24', 'ID:  32'])
+  fireEvent.click(screen.getByRole('button', { name: 'Clear search' }))
+  await countLine('40 of 40 entries')
+  // Every entry again, those of the search among them (jsdom lays out no card, so which
+  // of them are drawn is the virtualiser's guess).
+  const shown = cards()
+  expect(shown.length).toBeGreaterThan(5)
+  for (const card of shown) {
+    expect(card).toEqual(lines(entries[Number(card[0]?.slice(5))] ?? entry(-1)))
+  }
+  // Nothing was read again.
+  expect(server.frames).toHaveLength(3)
+})

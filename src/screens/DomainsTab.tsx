@@ -5,7 +5,15 @@ import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import type { CSSProperties } from 'react'
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react'
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { RegistryReader } from '../registry/registryReader.ts'
 import { RegistrySearch } from '../registry/registrySearch.ts'
 import { daemonRepository, walletRepository } from '../rpc/connections.ts'
@@ -15,7 +23,7 @@ import { RegistryCard, registryCardStyles, UnreadableCard, UnreadCard } from './
 import { registryCountText } from './registryCountText.ts'
 import { RegistryFilterBar } from './RegistryFilterBar.tsx'
 import { useIsMounted } from './useIsMounted.ts'
-import { whenIdle } from './whenIdle.ts'
+import { inTimeSlices } from './inTimeSlices.ts'
 
 /** A card of short texts with its rule; wrapped texts make cards taller, measured as drawn. */
 const estimatedCardHeight = 190
@@ -28,6 +36,9 @@ const tallestList = 30_000_000
 
 /** Time a keystroke may spend searching before the list is drawn; the rest comes after. */
 const searchMsBeforeDraw = 6
+
+/** How often the finds of a search under way are drawn. */
+const searchDrawMs = 100
 
 // The list's height and the cards' places change with every measurement and scroll:
 // inline styles, where sx would add a style rule for each new value.
@@ -111,7 +122,7 @@ export function DomainsTab() {
   const [reader] = useState(() => new RegistryReader())
   const [search] = useState(() => new RegistrySearch(reader))
   useSyncExternalStore(reader.subscribe, reader.version)
-  // A step of the search, done in idle time, is drawn with this.
+  // The finds of a search going on in slices of time are drawn with this.
   const [, searched] = useReducer((count: number) => count + 1, 0)
   const isMounted = useIsMounted()
   const scrollArea = useRef<HTMLDivElement>(null)
@@ -150,12 +161,19 @@ export function DomainsTab() {
   const filtering = search.filtering || waitingForWallet
   const searchedAll = search.caughtUp
 
-  // Pages read since the last step are searched in idle time, and each step drawn.
+  // Pages read and not searched yet are searched in slices of time. What is found is drawn
+  // when the search is through, and meanwhile every so often: drawing a long list of
+  // finds at each step would leave the search only the frames' remains.
+  const drawn = useRef(0)
   useEffect(() => {
     if (searchedAll) return
-    return whenIdle((hasTime) => {
+    return inTimeSlices((hasTime) => {
       const done = search.advance(hasTime)
-      searched()
+      const now = performance.now()
+      if (done || now - drawn.current >= searchDrawMs) {
+        drawn.current = now
+        searched()
+      }
       return done
     })
   })

@@ -28,7 +28,7 @@ import { askingWalletText, askWalletAddress } from './askWalletAddress.ts'
 import type { WalletAddressAnswer } from './askWalletAddress.ts'
 import { countOf, unreadableText } from './registryCountText.ts'
 import { useIsMounted } from './useIsMounted.ts'
-import { whenIdle } from './whenIdle.ts'
+import { inTimeSlices } from './inTimeSlices.ts'
 
 /** An entry's texts as they stood when it was picked. */
 export interface PickedEntry {
@@ -98,13 +98,7 @@ interface PickItemProps {
 /** One entry of the list: its ID, URL and message; a tap picks it. */
 const PickItem = memo(function PickItem({ entry, index, start, measure, onPick }: PickItemProps) {
   return (
-    <ListItem
-      disablePadding
-      divider
-      ref={measure}
-      data-index={index}
-      style={itemStyle(start)}
-    >
+    <ListItem disablePadding divider ref={measure} data-index={index} style={itemStyle(start)}>
       <ListItemButton onClick={() => onPick(entry)} sx={{ display: 'block', px: 1 }}>
         <Box component="span" sx={idSx}>
           {'ID:  ' + entry.id}
@@ -156,10 +150,10 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
   }, [search, address])
   const searchedAll = address === null || search.caughtUp
 
-  // The wallet's entries among the pages read since the last step, in idle time.
+  // The wallet's entries among the pages read since the last step, in slices of time.
   useEffect(() => {
     if (searchedAll) return
-    return whenIdle((hasTime) => {
+    return inTimeSlices((hasTime) => {
       const done = search.advance(hasTime)
       searched()
       return done

@@ -52,7 +52,8 @@ export function registryCountText(state: RegistryCount): string {
   if (state.filtering && (state.settled < count || !state.searchedAll)) {
     return `Searching: ${countOf(state.searched)} of ${all} read, ${countOf(state.shown)} found`
   }
-  if (state.settled < count) return `Reading the registry ... ${countOf(state.settled)} of ${all} read`
+  if (state.settled < count)
+    return `Reading the registry ... ${countOf(state.settled)} of ${all} read`
   if (unreadable.count === 0) return `${countOf(state.shown)} of ${all}`
   const head = state.filtering ? `${countOf(state.shown)} of ${all}` : `${all} in the registry`
   const failure = state.pageFailure === null ? '' : ': ' + state.pageFailure
