@@ -4,7 +4,7 @@ import type { Devnet } from '../devnet/index.ts'
 import { idsHolding, storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
 import { registryReadMark } from '../src/registry/registryReader.ts'
-import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
+import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -60,11 +60,9 @@ async function timeKey(page: Page, key: string, expected: number): Promise<KeyTi
   await page.evaluate(() => performance.clearMarks())
   // Armed before the key and waited on without polling, so that no script of the bench
   // runs inside the time measured.
-  const painted = page.evaluate(
-    () => new Promise((resolve) => addEventListener('bench:painted', resolve, { once: true })),
-  )
+  const painted = await armEvent(page, 'bench:painted')
   await page.keyboard.press(key)
-  await painted
+  await painted()
   const [pressed = NaN, inDom = NaN, shown = NaN] = await page.evaluate(() =>
     ['bench:key', 'bench:in-dom', 'bench:painted'].map(
       (name) => performance.getEntriesByName(name)[0]?.startTime,

@@ -4,7 +4,7 @@ import type { Devnet } from '../devnet/index.ts'
 import { idsHolding, storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
 import { registryReadMark } from '../src/registry/registryReader.ts'
-import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
+import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -115,14 +115,6 @@ function percentile(values: readonly number[], share: number): number {
 
 const median = (values: readonly number[]) => percentile(values, 0.5)
 
-/** Waits in the page for the event `name`, armed now and awaited later without polling. */
-function eventIn(page: Page, name: string): Promise<unknown> {
-  return page.evaluate(
-    (event) => new Promise((resolve) => addEventListener(event, resolve, { once: true })),
-    name,
-  )
-}
-
 async function markTime(page: Page, name: string): Promise<number> {
   return page.evaluate((mark) => performance.getEntriesByName(mark).at(-1)?.startTime ?? NaN, name)
 }
@@ -156,14 +148,14 @@ async function openDomains(page: Page, devnet: Devnet, url: string, count: numbe
     ;(window as unknown as { benchReceived: number }).benchReceived = 0
     ;(window as unknown as { benchWatchCard: (id: string | null) => void }).benchWatchCard(null)
   })
-  const painted = eventIn(page, 'bench:card-painted')
+  const painted = await armEvent(page, 'bench:card-painted')
   const read = page.waitForFunction(
     (mark) => performance.getEntriesByName(mark).length > 0,
     registryReadMark,
     { polling: 100, timeout: 600_000 },
   )
   await tab.click()
-  await painted
+  await painted()
   const tapped = await markTime(page, 'bench:tap')
   const firstCard = (await markTime(page, 'bench:card-painted')) - tapped
   const bytesBeforeCard = await page.evaluate(
@@ -171,12 +163,12 @@ async function openDomains(page: Page, devnet: Devnet, url: string, count: numbe
   )
 
   // At once, while the other pages are read in the background.
-  const lastPainted = eventIn(page, 'bench:last-painted')
+  const lastPainted = await armEvent(page, 'bench:last-painted')
   const scrolled = await page.evaluate(
     (id) => (window as unknown as { benchScrollTo: (id: string) => number }).benchScrollTo(id),
     String(count - 1),
   )
-  await lastPainted
+  await lastPainted()
   const toLast = (await markTime(page, 'bench:last-painted')) - scrolled
 
   await read
@@ -196,10 +188,11 @@ async function timeKey(page: Page, key: string, expected: string): Promise<KeyTi
     performance.clearMarks()
     ;(window as unknown as { benchCountLine: string | null }).benchCountLine = line
   }, expected)
-  const painted = eventIn(page, 'bench:key-painted')
-  const allFound = eventIn(page, 'bench:count-painted')
+  const painted = await armEvent(page, 'bench:key-painted')
+  const allFound = await armEvent(page, 'bench:count-painted')
   await page.keyboard.press(key)
-  await Promise.all([painted, allFound])
+  await painted()
+  await allFound()
   const [pressed = NaN, shown = NaN, all = NaN] = await page.evaluate(() =>
     ['bench:key', 'bench:key-painted', 'bench:count-painted'].map(
       (name) => performance.getEntriesByName(name)[0]?.startTime,

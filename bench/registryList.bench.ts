@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
 import { registryReadMark } from '../src/registry/registryReader.ts'
-import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
+import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -62,11 +62,9 @@ async function timeDomainsTab(page: Page): Promise<Run> {
   await tab.waitFor()
   // Armed before the tap and waited on without polling: a poll of the page's state
   // would run scripts of its own inside the time measured.
-  const shown = page.evaluate(
-    () => new Promise((resolve) => addEventListener('bench:painted', resolve, { once: true })),
-  )
+  const shown = await armEvent(page, 'bench:painted')
   await tab.click()
-  await shown
+  await shown()
   // No helper functions inside: the page gets this function's source as it stands.
   const [tap = NaN, inDom = NaN, painted = NaN, ...frames] = await page.evaluate(() =>
     ['bench:tap', 'bench:cards-in-dom', 'bench:painted', 'bench:frame'].flatMap((name) =>

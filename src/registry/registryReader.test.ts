@@ -97,7 +97,13 @@ describe('reading by pages', () => {
 
   test('a registry smaller than the first page: the keys beyond "index" are no entries', async () => {
     devnet.setRegistry(entries(3))
-    const reader = await read()
+    const reader = new RegistryReader()
+    // The count is told with the first page, in one change, not before it.
+    const firstChange = new Promise<unknown[]>((resolve) => {
+      reader.subscribe(() => resolve([reader.count, reader.entry(0)?.zg]))
+    })
+    await read(reader)
+    expect(await firstChange).toEqual([3, 'entry 0'])
     expect([reader.count, reader.settled, reader.unreadable.count]).toEqual([3, 3, 0])
     expect(reader.entry(2)?.zg).toBe('entry 2')
     expect(keysAsked()).toHaveLength(2)
@@ -184,31 +190,30 @@ describe('entries that cannot be read', () => {
   test('a page whose read fails is unreadable as a whole, with its failure; the others are read', async () => {
     devnet.setRegistry(entries(3 * registryPageEntries))
     const reader = new RegistryReader()
-    reader.subscribe(() => {
-      // Once the count is in, the next page asked fails.
-      if (reader.count !== null && reader.settled === 0) {
-        devnet.injectFault('DERO.GetSC', {
-          kind: 'error',
-          code: -32098,
-          message: 'leaf not found',
-          times: 1,
-        })
-      }
+    const done = read(reader)
+    // "index" and the first page are in; the next page is asked once the count has come
+    // back, and fails.
+    await devnet.waitForRequest('DERO.GetSC', { count: 2 })
+    devnet.injectFault('DERO.GetSC', {
+      kind: 'error',
+      code: -32098,
+      message: 'leaf not found',
+      times: 1,
     })
-    await read(reader)
+    await done
     expect(reader.failure).toBe(
       'DerodRepositoryException - getSC method failed: RPC error -32098\nmessage: leaf not found\ndata: /',
     )
     expect(reader.countFailed).toBe(false)
     expect(reader.failedEntries).toBe(registryPageEntries)
     expect(reader.unreadable.count).toBe(registryPageEntries)
-    const failed = reader.unreadable.first[0] ?? -1
-    // A whole page of the regular size, from its first entry.
-    expect((failed - registryFirstPageEntries) % registryPageEntries).toBe(0)
+    // The second page, whole: the entries after the first page's.
+    const failed = registryFirstPageEntries
+    expect(reader.unreadable.first).toEqual([failed, failed + 1, failed + 2, failed + 3])
     expect(reader.entry(failed + registryPageEntries - 1)).toBeNull()
-    expect(reader.entry(failed + registryPageEntries)).not.toBeNull()
-    const other = 0
-    expect(readTexts(reader, other)).toEqual(storedTexts(other))
+    for (const n of [0, failed - 1, failed + registryPageEntries]) {
+      expect(readTexts(reader, n)).toEqual(storedTexts(n))
+    }
   })
 
   test.each([

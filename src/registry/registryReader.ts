@@ -48,6 +48,12 @@ const mostPages = 5
  */
 export const largestRegistry = 1_000_000
 
+/**
+ * How long the count waits for the first page, asked beside it, before it is told alone:
+ * told with it, the first cards are drawn once rather than after a list of empty places.
+ */
+const firstPageWaitMs = 100
+
 /** Performance mark set when every entry has been read, or has failed to be. */
 export const registryReadMark = 'taluvo:registry-read'
 
@@ -89,6 +95,8 @@ export class RegistryReader {
   #firstUnreadable: number[] = []
   #version = 0
   readonly #listeners = new Set<() => void>()
+  /** Set while the count, read, waits for the first page before it is told. */
+  #countWait: ReturnType<typeof setTimeout> | undefined
 
   /** Starts the read through `repository`; a reader reads once. */
   start(repository: DerodRepository): void {
@@ -102,6 +110,7 @@ export class RegistryReader {
   stop(): void {
     this.#stopped = true
     this.#listeners.clear()
+    clearTimeout(this.#countWait)
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -200,7 +209,12 @@ export class RegistryReader {
     this.#early = null
     if (early !== null && count > 0) this.#settle(0, early)
     if (this.done) performance.mark(registryReadMark)
-    this.#changed()
+    if (this.#states[0] === PageState.Asked) {
+      this.#countWait = setTimeout(() => {
+        this.#countWait = undefined
+        this.#changed()
+      }, firstPageWaitMs)
+    } else this.#changed()
     this.#pump()
   }
 
@@ -225,6 +239,8 @@ export class RegistryReader {
       else if (p < this.#states.length) {
         this.#settle(p, read)
         if (this.done) performance.mark(registryReadMark)
+        clearTimeout(this.#countWait)
+        this.#countWait = undefined
         this.#changed()
       }
       this.#pump()

@@ -21,6 +21,8 @@ export interface RegistryFilter {
   readonly signer: string | null
 }
 
+const noMatches: readonly number[] = []
+
 /** Filters kept with what they found, so that typing on or deleting starts from there. */
 const keptRuns = 8
 
@@ -160,9 +162,12 @@ export class RegistrySearch {
     return true
   }
 
-  /** The numbers of the entries kept so far, in order; empty without a filter. */
+  /**
+   * The numbers of the entries kept so far, in order; empty without a filter. The same
+   * array until the finds change.
+   */
   get matches(): readonly number[] {
-    return this.#run?.matches(this.#pages.pageCount) ?? []
+    return this.#run?.matches(this.#pages.pageCount) ?? noMatches
   }
 
   /** Entries searched with the filter so far. */

@@ -234,6 +234,8 @@ export function DomainsTab() {
   )
 
   const mineHelp = failed || (mineOn && wallet.kind === 'asking') ? wallet.text : ''
+  // A screen reader tells the line once it stops moving, not at every page.
+  const readAndSearched = reader.done && searchedAll
   const countLine = registryCountText({
     count: reader.count,
     countFailure: reader.countFailed ? reader.failure : null,
@@ -257,7 +259,7 @@ export function DomainsTab() {
         disabled={failed}
         help={mineHelp}
       />
-      <p className="domains-count" aria-live="polite">
+      <p className="domains-count" aria-live="polite" aria-busy={!readAndSearched}>
         {countLine}
       </p>
       <div ref={scrollArea} className="domains-scroll">
