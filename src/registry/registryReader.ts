@@ -35,6 +35,16 @@ function pageSize(p: number, count: number): number {
   return Math.max(0, Math.min(size, count - pageStart(p)))
 }
 
+/**
+ * Hex characters a frame is to hold at most, by the entries read so far: a page of
+ * entries far longer than those the entry tabs write is asked in several frames, so that
+ * none comes near 2 MB.
+ */
+export const frameValueChars = 1_000_000
+
+/** What a frame's answer holds besides the values: about this much JSON for each entry. */
+const entryOverheadChars = 64
+
 /** Pages asked at once in the background: a few, so that the view's pages are not held up. */
 const backgroundPages = 3
 
@@ -93,6 +103,9 @@ export class RegistryReader {
   #failedEntries = 0
   #unreadable = 0
   #firstUnreadable: number[] = []
+  /** Hex characters of the values read, and the entries they came with. */
+  #valueChars = 0
+  #valueEntries = 0
   #version = 0
   readonly #listeners = new Set<() => void>()
   /** Set while the count, read, waits for the first page before it is told. */
@@ -226,13 +239,41 @@ export class RegistryReader {
     this.#changed()
   }
 
+  /** Entries one frame may ask for, by the length of those read so far. */
+  #entriesPerFrame(): number {
+    if (this.#valueEntries === 0) return registryPageEntries
+    const perEntry = this.#valueChars / this.#valueEntries + entryOverheadChars
+    return Math.max(1, Math.floor(frameValueChars / perEntry))
+  }
+
+  /** Page p, of `size` entries, in one frame or, for long entries, in several. */
+  async #fetch(
+    repository: DerodRepository,
+    p: number,
+    size: number,
+  ): Promise<KeyRead<readonly (StoredEntry | null)[]>> {
+    const perFrame = this.#entriesPerFrame()
+    if (size <= perFrame) return fetchStoredEntries(repository, BigInt(pageStart(p)), size)
+    const parts: Promise<KeyRead<readonly (StoredEntry | null)[]>>[] = []
+    for (let from = 0; from < size; from += perFrame) {
+      const start = BigInt(pageStart(p) + from)
+      parts.push(fetchStoredEntries(repository, start, Math.min(perFrame, size - from)))
+    }
+    const entries: (StoredEntry | null)[] = []
+    for (const part of await Promise.all(parts)) {
+      if (part.kind === 'failed') return part
+      entries.push(...part.value)
+    }
+    return { kind: 'read', value: entries }
+  }
+
   /** Asks for page p, of `size` entries. */
   #ask(p: number, size: number): void {
     const repository = this.#repository
     if (repository === null) return
     if (p < this.#states.length) this.#states[p] = PageState.Asked
     this.#inFlight++
-    void fetchStoredEntries(repository, BigInt(pageStart(p)), size).then((read) => {
+    void this.#fetch(repository, p, size).then((read) => {
       this.#inFlight--
       if (this.#stopped || this.#countFailed) return
       if (this.#count === null) this.#early = read
@@ -257,7 +298,14 @@ export class RegistryReader {
       for (let n = from; n < from + size; n++) this.#noteUnreadable(n)
     } else {
       // The first page may have been asked for more entries than there are.
-      const page = RegistryPage.read(from, read.value.slice(0, size), this.signers)
+      const entries = read.value.slice(0, size)
+      for (const entry of entries) {
+        if (entry === null) continue
+        this.#valueChars +=
+          entry.signer.length + entry.url.length + entry.contactKey.length + entry.message.length
+        this.#valueEntries++
+      }
+      const page = RegistryPage.read(from, entries, this.signers)
       this.#pages[p] = page
       this.#states[p] = PageState.Read
       for (let n = from; n < from + size; n++) if (page.isUnreadable(n)) this.#noteUnreadable(n)

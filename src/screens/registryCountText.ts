@@ -21,8 +21,12 @@ export interface RegistryCount {
   readonly shown: number
 }
 
-/** A count as the line writes it: 100,000. */
-export const countOf = (count: number): string => count.toLocaleString('en-US')
+/**
+ * A count as the line writes it: 100,000. Without Intl, whose first use loads locale data
+ * in the very frame that draws the first cards.
+ */
+export const countOf = (count: number): string =>
+  String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 
 const entries = (count: number) => (count === 1 ? 'entry' : 'entries')
 
