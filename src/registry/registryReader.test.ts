@@ -5,6 +5,7 @@ import { TestClient } from '../../devnet/testClient.ts'
 import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
 import { installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
 import {
+  frameValueChars,
   largestRegistry,
   RegistryReader,
   registryFirstPageEntries,
@@ -144,6 +145,29 @@ describe('reading by pages', () => {
     expect(firsts).toContain(start(17))
     expect(firsts.indexOf(start(17))).toBeLessThan(firsts.indexOf(start(4)))
     expect(readTexts(reader, far)).toEqual(storedTexts(far))
+  })
+
+  test('entries far longer than the entry tabs write are asked a few to a frame', async () => {
+    const count = registryFirstPageEntries + registryPageEntries + 10
+    // About 40,000 hex digits an entry: 24 of them to a frame of a million.
+    devnet.setRegistry(entries(count, (n) => `${n} `.padEnd(10_000, 'long text ')))
+    const reader = await read()
+    const stored = devnet.stringKeys(devnet.registryScid)
+    const hexOf = (n: number) =>
+      ['zc', 'ze', 'zf', 'zg'].reduce((chars, key) => chars + String(stored[key + n]).length, 0)
+    // After the first page, asked before any length was known: frames of a million hex
+    // digits at most, several to a page.
+    const later = keysAsked().slice(2)
+    expect(later.length).toBeGreaterThan(2)
+    for (const keys of later) {
+      expect((keys.length / 4) * hexOf(registryFirstPageEntries)).toBeLessThan(frameValueChars)
+    }
+    // Each entry asked once, all of them read.
+    expect(new Set(later.flat()).size).toBe(4 * (count - registryFirstPageEntries))
+    for (const n of [registryFirstPageEntries, 100, count - 1]) {
+      expect(readTexts(reader, n)).toEqual(storedTexts(n))
+    }
+    expect(reader.unreadable.count).toBe(0)
   })
 
   test('a page of the longest texts the entry tabs write is a frame well under 2 MB', async () => {

@@ -320,11 +320,16 @@ export class RegistryReader {
     this.#firstUnreadable = [...first, n].sort((a, b) => a - b).slice(0, 4)
   }
 
-  /** Asks for more pages while there is room: those the view waits for, then the next ones. */
+  /**
+   * Asks for more pages while there is room, once the first page is in: those the view
+   * waits for, then the next ones.
+   */
   #pump(): void {
     const count = this.#count
     if (this.#stopped || count === null) return
     const states = this.#states
+    // The first page tells how long entries are, and so how many a frame may ask for.
+    if (states[0] === PageState.Asked) return
     while (this.#inFlight < mostPages && this.#wanted.length > 0) {
       const p = this.#wanted.shift() ?? 0
       if (states[p] === PageState.New) this.#askPage(p, count)
