@@ -64,6 +64,12 @@ export const largestRegistry = 1_000_000
  */
 const firstPageWaitMs = 100
 
+/**
+ * How long the change of a page that no view waits for waits for others before it is
+ * told: the list is drawn again once for several pages, not for each.
+ */
+const backgroundChangeMs = 50
+
 /** Performance mark set when every entry has been read, or has failed to be. */
 export const registryReadMark = 'taluvo:registry-read'
 
@@ -108,8 +114,10 @@ export class RegistryReader {
   #valueEntries = 0
   #version = 0
   readonly #listeners = new Set<() => void>()
-  /** Set while the count, read, waits for the first page before it is told. */
-  #countWait: ReturnType<typeof setTimeout> | undefined
+  /** Set while a change waits to be told with those that follow it. */
+  #changeWait: ReturnType<typeof setTimeout> | undefined
+  /** Pages asked or to be asked that the view waits for: told as soon as they come. */
+  readonly #urgent = new Set<number>()
 
   /** Starts the read through `repository`; a reader reads once. */
   start(repository: DerodRepository): void {
@@ -123,7 +131,7 @@ export class RegistryReader {
   stop(): void {
     this.#stopped = true
     this.#listeners.clear()
-    clearTimeout(this.#countWait)
+    clearTimeout(this.#changeWait)
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -192,8 +200,11 @@ export class RegistryReader {
     if (this.#count === null || this.#stopped) return
     const wanted: number[] = []
     const end = Math.min(last, this.#count - 1)
+    this.#urgent.clear()
     for (let p = pageOf(first); pageStart(p) <= end; p++) {
-      if (this.#states[p] === PageState.New) wanted.push(p)
+      const state = this.#states[p]
+      if (state === PageState.New) wanted.push(p)
+      if (state === PageState.New || state === PageState.Asked) this.#urgent.add(p)
     }
     this.#wanted = wanted
     this.#pump()
@@ -222,12 +233,8 @@ export class RegistryReader {
     this.#early = null
     if (early !== null && count > 0) this.#settle(0, early)
     if (this.done) performance.mark(registryReadMark)
-    if (this.#states[0] === PageState.Asked) {
-      this.#countWait = setTimeout(() => {
-        this.#countWait = undefined
-        this.#changed()
-      }, firstPageWaitMs)
-    } else this.#changed()
+    if (this.#states[0] === PageState.Asked) this.#changeSoon(firstPageWaitMs)
+    else this.#changed()
     this.#pump()
   }
 
@@ -280,9 +287,8 @@ export class RegistryReader {
       else if (p < this.#states.length) {
         this.#settle(p, read)
         if (this.done) performance.mark(registryReadMark)
-        clearTimeout(this.#countWait)
-        this.#countWait = undefined
-        this.#changed()
+        if (p === 0 || this.#urgent.delete(p) || this.done) this.#changed()
+        else this.#changeSoon(backgroundChangeMs)
       }
       this.#pump()
     })
@@ -350,8 +356,16 @@ export class RegistryReader {
     this.#ask(p, pageSize(p, count))
   }
 
+  /** Tells the listeners now of every change so far. */
   #changed(): void {
+    clearTimeout(this.#changeWait)
+    this.#changeWait = undefined
     this.#version++
     for (const listener of [...this.#listeners]) listener()
+  }
+
+  /** Tells the listeners in `ms`, with what changes meanwhile, unless told before. */
+  #changeSoon(ms: number): void {
+    this.#changeWait ??= setTimeout(() => this.#changed(), ms)
   }
 }
