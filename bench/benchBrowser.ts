@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts'
 import { startRoutingProxy } from '../e2e/routingProxy.ts'
@@ -37,4 +37,24 @@ export function phoneContext(browser: Browser, proxyServer: string): Promise<Bro
     hasTouch: true,
     serviceWorkers: 'block',
   })
+}
+
+/**
+ * Listens in the page for the event `name` from now on, and gives what waits for it. The
+ * listener is in place once this resolves, so that an event the next step causes cannot
+ * come before it; the wait itself runs no script in the page until the event has come.
+ */
+export async function armEvent(page: Page, name: string): Promise<() => Promise<void>> {
+  const armed = await page.evaluateHandle(
+    (event) => ({
+      came: new Promise<void>((resolve) =>
+        addEventListener(event, () => resolve(), { once: true }),
+      ),
+    }),
+    name,
+  )
+  return async () => {
+    await armed.evaluate((listener) => listener.came)
+    await armed.dispose()
+  }
 }

@@ -3,8 +3,8 @@ import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
 import { idsHolding, storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
-import { registrySearchReadyMark } from '../src/registry/registrySearch.ts'
-import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
+import { registryReadMark } from '../src/registry/registryReader.ts'
+import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -60,19 +60,19 @@ async function timeKey(page: Page, key: string, expected: number): Promise<KeyTi
   await page.evaluate(() => performance.clearMarks())
   // Armed before the key and waited on without polling, so that no script of the bench
   // runs inside the time measured.
-  const painted = page.evaluate(
-    () => new Promise((resolve) => addEventListener('bench:painted', resolve, { once: true })),
-  )
+  const painted = await armEvent(page, 'bench:painted')
   await page.keyboard.press(key)
-  await painted
+  await painted()
   const [pressed = NaN, inDom = NaN, shown = NaN] = await page.evaluate(() =>
     ['bench:key', 'bench:in-dom', 'bench:painted'].map(
       (name) => performance.getEntriesByName(name)[0]?.startTime,
     ),
   )
   // The frame measured must show the list the key asked for.
-  const count = await page.getByText(/^\d+ of \d+ entr(y|ies)$/).textContent()
-  if (count !== `${expected} of ${entries} entries`) {
+  const count = await page.locator('.domains-count').textContent()
+  if (
+    count !== `${expected.toLocaleString('en-US')} of ${entries.toLocaleString('en-US')} entries`
+  ) {
     throw new Error(`after "${key}" the tab shows "${count}", not ${expected} entries`)
   }
   return { toDom: inDom - pressed, toPainted: shown - pressed }
@@ -90,13 +90,12 @@ async function typeAndDelete(
   // The update check's GetSC at start is not the list's.
   await devnet.waitForRequest('DERO.GetSC')
   await page.getByRole('tab', { name: 'DOMAINS' }).click()
-  await page.getByText(`${entries} of ${entries} entries`, { exact: true }).waitFor()
-  await page.getByRole('textbox', { name: 'Search', exact: true }).click()
-  // A phone's keyboard takes this long to open: the texts are made ready in idle time.
+  // Every entry read, and so searchable.
   await page.waitForFunction(
     (mark) => performance.getEntriesByName(mark).length > 0,
-    registrySearchReadyMark,
+    registryReadMark,
   )
+  await page.getByRole('textbox', { name: 'Search', exact: true }).click()
   const times: KeyTime[] = []
   for (let length = 1; length <= typed.length; length++) {
     const key = typed[length - 1] ?? ''

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { registryTextMark } from '../src/registry/loadRegistry.ts'
-import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
+import { registryReadMark } from '../src/registry/registryReader.ts'
+import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
@@ -10,10 +10,11 @@ const sizes = [10, 100, 1000] as const
 const runs = 7
 
 /**
- * Runs in the page before the app. Marks the arrival of every WebSocket frame (this
- * listener is attached before the app's own, so it runs first), and once a card is in
- * the DOM, marks the end of the frame that draws it: a task queued from that frame's
- * animation callback runs after its style, layout and paint. "bench:arm" watches again.
+ * Runs in the page before the app. Marks the tap, the arrival of every WebSocket frame
+ * (this listener is attached before the app's own, so it runs first), and once an entry's
+ * card is in the DOM, the end of the frame that draws it: a task queued from that
+ * frame's animation callback runs after its style, layout and paint. "bench:arm" watches
+ * again.
  */
 const pageProbe = `{
   const Native = window.WebSocket
@@ -23,6 +24,9 @@ const pageProbe = `{
       this.addEventListener('message', () => performance.mark('bench:frame'))
     }
   }
+  addEventListener('pointerdown', (event) => {
+    performance.mark('bench:tap', { startTime: event.timeStamp })
+  }, { capture: true })
   const arm = () => new MutationObserver((changes, observer) => {
     if (document.querySelector('article') === null) return
     observer.disconnect()
@@ -39,11 +43,11 @@ const pageProbe = `{
 }`
 
 interface Run {
-  /** GetSC answer's arrival to the reader's text in hand (the RPC layer's decode and encode). */
-  readonly toText: number
-  /** ... to the first card in the DOM (the reader's pass and React's render). */
+  /** The tap on DOMAINS to the end of the frame that shows the first cards. */
+  readonly fromTap: number
+  /** The last frame that came before the first card was in the DOM, to that card. */
   readonly toDom: number
-  /** ... to the end of the frame that shows the list. */
+  /** ... to the end of the frame that shows it. */
   readonly toPainted: number
 }
 
@@ -52,28 +56,23 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN
 }
 
-/** Taps the DOMAINS tab and times its read, from the GetSC answer to the painted list. */
+/** Taps the DOMAINS tab and times its first cards, from the tap and from the last answer. */
 async function timeDomainsTab(page: Page): Promise<Run> {
   const tab = page.getByRole('tab', { name: 'DOMAINS' })
   await tab.waitFor()
   // Armed before the tap and waited on without polling: a poll of the page's state
   // would run scripts of its own inside the time measured.
-  const shown = page.evaluate(
-    () => new Promise((resolve) => addEventListener('bench:painted', resolve, { once: true })),
-  )
+  const shown = await armEvent(page, 'bench:painted')
   await tab.click()
-  await shown
+  await shown()
   // No helper functions inside: the page gets this function's source as it stands.
-  const [text = NaN, inDom = NaN, painted = NaN, ...frames] = await page.evaluate(
-    (textMark) =>
-      [textMark, 'bench:cards-in-dom', 'bench:painted', 'bench:frame'].flatMap((name) =>
-        performance.getEntriesByName(name).map((entry) => entry.startTime),
-      ),
-    registryTextMark,
+  const [tap = NaN, inDom = NaN, painted = NaN, ...frames] = await page.evaluate(() =>
+    ['bench:tap', 'bench:cards-in-dom', 'bench:painted', 'bench:frame'].flatMap((name) =>
+      performance.getEntriesByName(name).map((entry) => entry.startTime),
+    ),
   )
-  // The reader's text follows its frame within one task: no other frame comes between.
-  const answer = Math.max(...frames.filter((time) => time <= text))
-  return { toText: text - answer, toDom: inDom - answer, toPainted: painted - answer }
+  const answer = Math.max(...frames.filter((time) => time <= inDom))
+  return { fromTap: painted - tap, toDom: inDom - answer, toPainted: painted - answer }
 }
 
 /** The app's first opening of the tab on a fresh page, then its opening once more. */
@@ -91,8 +90,12 @@ async function openTwice(page: Page, devnet: Devnet, url: string): Promise<[Run,
   return [first, await timeDomainsTab(page)]
 }
 
-/** The JS heap of the page after a full collection, in bytes. */
+/** The JS heap of the page after a full collection, in bytes, once every entry is read. */
 async function heapUsed(page: Page): Promise<number> {
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    registryReadMark,
+  )
   const cdp = await page.context().newCDPSession(page)
   try {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -146,17 +149,18 @@ function sizeFigures({ entries, firsts, agains }: SizeResult): BenchFigure[] {
     unit: 'ms',
   })
   return [
-    figure('first opening: GetSC answer to painted list', firsts, (run) => run.toPainted),
-    figure('first opening: to the first card in the DOM', firsts, (run) => run.toDom),
-    figure("first opening: to the reader's text", firsts, (run) => run.toText),
-    figure('opened again: GetSC answer to painted list', agains, (run) => run.toPainted),
+    figure('first opening: tap to the first cards painted', firsts, (run) => run.fromTap),
+    figure('first opening: last answer to the first cards painted', firsts, (run) => run.toPainted),
+    figure('first opening: last answer to the first card in the DOM', firsts, (run) => run.toDom),
+    figure('opened again: tap to the first cards painted', agains, (run) => run.fromTap),
+    figure('opened again: last answer to the first cards painted', agains, (run) => run.toPainted),
   ]
 }
 
 /**
- * The DOMAINS tab in Chromium against the devnet: from the arrival of the registry's
- * GetSC answer to the painted list, for 10, 100 and 1000 entries, each on a fresh page;
- * the full registry against the 10 entries of the same run.
+ * The DOMAINS tab in Chromium against the devnet: from the tap, and from the arrival of
+ * the last answer before them, to the first cards painted, for 10, 100 and 1000 entries,
+ * each on a fresh page; the full registry against the 10 entries of the same run.
  */
 export default async function registryListBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
@@ -167,24 +171,32 @@ export default async function registryListBench(): Promise<BenchFigure[]> {
     const [few, , full] = results
     if (few === undefined || full === undefined) throw new Error('a registry size was not measured')
     const painted = (run: Run) => run.toPainted
+    const fromTap = (run: Run) => run.fromTap
     return [
       ...results.flatMap(sizeFigures),
       {
-        name: `${full.entries} entries, first opening: GetSC answer to painted list`,
+        name: `${full.entries} entries, first opening: tap to the first cards painted`,
+        value: medianOf(full.firsts, fromTap),
+        unit: 'ms',
+        reference: { name: `${few.entries} entries`, value: medianOf(few.firsts, fromTap) },
+        goal: { maxRatio: 2 },
+      },
+      {
+        name: `${full.entries} entries, first opening: last answer to the first cards painted`,
         value: medianOf(full.firsts, painted),
         unit: 'ms',
         reference: { name: `${few.entries} entries`, value: medianOf(few.firsts, painted) },
         goal: { max: 50, maxRatio: 2 },
       },
       {
-        name: `${full.entries} entries, opened again: GetSC answer to painted list`,
+        name: `${full.entries} entries, opened again: last answer to the first cards painted`,
         value: medianOf(full.agains, painted),
         unit: 'ms',
         reference: { name: `${few.entries} entries`, value: medianOf(few.agains, painted) },
         goal: { max: 40 },
       },
       {
-        name: `${full.entries} entries: page JS heap with the list shown, after a full GC`,
+        name: `${full.entries} entries: page JS heap with every entry read, after a full GC`,
         value: full.heap / 1024 / 1024,
         unit: 'MiB',
         reference: { name: `${few.entries} entries`, value: few.heap / 1024 / 1024 },

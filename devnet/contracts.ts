@@ -105,6 +105,21 @@ export abstract class Contract {
     return result
   }
 
+  /**
+   * What DERO.GetSC by key gives for a stored variable: a Uint64 as its decimal text, a
+   * String as its hex; undefined when the contract stores nothing under that name.
+   */
+  valueText(name: string): string | undefined {
+    const value = this.shownValue(name)
+    return value === undefined ? undefined : String(value)
+  }
+
+  /** A stored variable as "stringkeys" shows it; undefined when there is none. */
+  shownValue(name: string): string | number | undefined {
+    const value = this.storage.get(name)
+    return value === undefined ? undefined : shown(value)
+  }
+
   /** Replaces every stored variable; the code stays under "C" unless `keys` names it. */
   setStringKeys(keys: Readonly<Record<string, string | number | bigint | Uint8Array>>): void {
     const code = this.storage.get('C')
@@ -215,6 +230,32 @@ Function UpdateEntry(i Uint64, webURL String, webIP String, webDesc String) Uint
 End Function
 `
 
+/**
+ * Each entry's texts as stored values (the signer null when the entry gives none), made
+ * once per entry object: a devnet is reset before every test, and a generated registry's
+ * entries are the same objects each time.
+ */
+const storedTextsOf = new WeakMap<
+  RegistryEntryInput,
+  readonly [StoredValue | null, StoredValue, StoredValue, StoredValue]
+>()
+
+function storedTexts(
+  entry: RegistryEntryInput,
+): readonly [StoredValue | null, StoredValue, StoredValue, StoredValue] {
+  let texts = storedTextsOf.get(entry)
+  if (texts === undefined) {
+    texts = [
+      entry.signer === undefined ? null : { bytes: toBytes(entry.signer) },
+      { bytes: toBytes(entry.url) },
+      { bytes: toBytes(entry.contactKey) },
+      { bytes: toBytes(entry.message) },
+    ]
+    storedTextsOf.set(entry, texts)
+  }
+  return texts
+}
+
 const entryTexts: readonly Parameter[] = [
   { name: 'webURL', type: 'S' },
   { name: 'webIP', type: 'S' },
@@ -245,11 +286,13 @@ export class RegistryContract extends Contract {
   setEntries(entries: readonly RegistryEntryInput[]): void {
     this.setStringKeys({})
     this.storage.set('index', { uint64: BigInt(entries.length) })
+    const defaultSigner = { bytes: toBytes(this.defaultSigner) }
     entries.forEach((entry, n) => {
-      this.storage.set('zc' + n, { bytes: toBytes(entry.signer ?? this.defaultSigner) })
-      this.storage.set('ze' + n, { bytes: toBytes(entry.url) })
-      this.storage.set('zf' + n, { bytes: toBytes(entry.contactKey) })
-      this.storage.set('zg' + n, { bytes: toBytes(entry.message) })
+      const [signer, url, contactKey, message] = storedTexts(entry)
+      this.storage.set('zc' + n, signer ?? defaultSigner)
+      this.storage.set('ze' + n, url)
+      this.storage.set('zf' + n, contactKey)
+      this.storage.set('zg' + n, message)
     })
   }
 

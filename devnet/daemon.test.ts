@@ -9,8 +9,10 @@ import {
   gasEstimateSample,
   getInfoRealMembers,
   getInfoSample,
+  getSCByKeySample,
   getSCRegistrySample,
   getSCUnknownSample,
+  missingKeyForm,
 } from './wireSamples.ts'
 
 let devnet: Devnet
@@ -133,16 +135,103 @@ describe('DERO.GetSC', () => {
       hexOf('dero1qy007wax5kg64e8eqf3enf7wghrv96jxx263c7u6msgqwcfwyyv5yqqnlws3v'),
     )
   })
+})
 
-  test('reads single keys with keysstring when variables are not asked for', async () => {
-    const params = { scid: versionScid, code: false, variables: false, keysstring: ['sz', 'nope'] }
+describe('DERO.GetSC by key', () => {
+  const byKey = (keys: Record<string, unknown>, variables = false) => ({
+    scid: registryScid,
+    code: false,
+    variables,
+    topoheight: null,
+    keysuint64: null,
+    keysstring: null,
+    keysbytes: null,
+    ...keys,
+  })
+
+  const valuesOf = async (params: Record<string, unknown>, member = 'valuesstring') => {
     const { json } = await client.call('DERO.GetSC', params)
-    expect(json.result).toEqual({
-      valuesstring: [hexOf(appVersion()), `NOT AVAILABLE err: leaf not found: ${hexOf('nope')}`],
-      balance: 0,
-      code: '',
-      status: 'OK',
-    })
+    const result = json.result as Record<string, unknown>
+    return result[member] as unknown[]
+  }
+
+  test('answers with the recorded members only, of the recorded kinds', async () => {
+    devnet.setRegistry([{ url: 'https://example.org/v2', contactKey: 'key2', message: 'updated' }])
+    const params = byKey({ keysstring: ['index', 'zc0', 'ze0', 'zz0'] })
+    const { text } = await client.call('DERO.GetSC', params)
+    const result = resultText(text)
+    const recorded = JSON.parse(getSCByKeySample) as { valuesstring: string[] }
+    expect(Object.keys(JSON.parse(result) as object)).toEqual(Object.keys(recorded))
+    expect(jsonKinds(result)).toEqual(jsonKinds(getSCByKeySample))
+    const values = (JSON.parse(result) as { valuesstring: string[] }).valuesstring
+    // Each value begins as the recorded one does; the missing key's text has its full form.
+    values
+      .slice(0, 3)
+      .forEach((value, n) => expect(value.startsWith(recorded.valuesstring[n] ?? '?')).toBe(true))
+    expect(values[3]).toMatch(missingKeyForm)
+    expect(recorded.valuesstring[3]).toMatch(
+      /^NOT AVAILABLE err: leaf not found: collision, keyhash /,
+    )
+    devnet.setRegistry(seedEntries)
+  })
+
+  test('gives each value in the order asked: a Uint64 as decimal text, a String as hex', async () => {
+    const keys = ['zg1', 'index', 'ze0', 'zc2', 'zf4']
+    expect(await valuesOf(byKey({ keysstring: keys }))).toEqual([
+      hexOf('second'),
+      String(seedEntries.length),
+      hexOf('https://example.org/v2'),
+      hexOf(devnet.walletMainnetAddress),
+      // An empty text is an empty hex text, not a missing key.
+      '',
+    ])
+    // The same keys again, however many, are answered again.
+    const many = Array.from({ length: 400 }, (_, n) => 'ze' + (n % seedEntries.length))
+    const values = await valuesOf(byKey({ keysstring: many }))
+    expect(values).toHaveLength(400)
+    expect(values[399]).toBe(values[399 % seedEntries.length])
+  })
+
+  test.each([
+    [
+      'a String key',
+      { keysstring: ['zc' + seedEntries.length, 'nope', 'zc' + seedEntries.length] },
+      'valuesstring',
+    ],
+    ['a Uint64 key', { keysuint64: [0, 7, 0] }, 'valuesuint64'],
+  ])(
+    'answers %s it does not store with the lookup error, naming 64-hex hashes',
+    async (_kind, keys, member) => {
+      const values = await valuesOf(byKey(keys), member)
+      expect(values).toHaveLength(3)
+      const hashes = values.map((value) => missingKeyForm.exec(String(value))?.slice(1))
+      for (const pair of hashes) expect(pair).toHaveLength(2)
+      // Each key has its own hash, the same each time it is asked.
+      expect(hashes[0]).toEqual(hashes[2])
+      expect(hashes[0]?.[0]).not.toBe(hashes[1]?.[0])
+    },
+  )
+
+  test('a Uint64 key and a String key of the same text are not the same key', async () => {
+    const [asString] = await valuesOf(byKey({ keysstring: ['7'] }))
+    const [asUint64] = await valuesOf(byKey({ keysuint64: [7] }), 'valuesuint64')
+    expect(asString).toMatch(missingKeyForm)
+    expect(asUint64).toMatch(missingKeyForm)
+    expect(asString).not.toBe(asUint64)
+  })
+
+  test('an empty key list answers as a call without it; with variables, both come', async () => {
+    const { json: none } = await client.call('DERO.GetSC', byKey({ keysstring: [] }))
+    expect(Object.keys(none.result as object)).toEqual(['balance', 'code', 'status'])
+    const { json: both } = await client.call('DERO.GetSC', byKey({ keysstring: ['index'] }, true))
+    const result = both.result as { stringkeys: Record<string, unknown>; valuesstring: unknown }
+    expect(result.valuesstring).toEqual([String(seedEntries.length)])
+    expect(result.stringkeys.index).toBe(seedEntries.length)
+  })
+
+  test('reads the version contract by key too', async () => {
+    const params = { ...byKey({ keysstring: ['sz'] }), scid: versionScid }
+    expect(await valuesOf(params)).toEqual([hexOf(appVersion())])
   })
 })
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { toBytes, toHex } from './bytes.ts'
+import { toBytes } from './bytes.ts'
 import type { Chain, TransactionRecord } from './chain.ts'
 import { ContractFailure } from './contracts.ts'
 import type { Contract } from './contracts.ts'
@@ -147,37 +147,63 @@ function getSC(chain: Chain, params: JsonValue | undefined): OutObject {
   if (contract === undefined || !/^[0-9a-fA-F]{64}$/.test(scid)) {
     return { balance: 0, code: '', status: 'OK' }
   }
-  const stored = contract.stringKeys()
-  const lookup = (name: string, missing: string): string => {
-    const value = stored[name]
-    return value === undefined ? missing : String(value)
-  }
   const result: Record<string, OutValue> = {}
   if (keysUint64.length > 0) {
     // The contracts keep no uint64-keyed variables.
-    result.valuesuint64 = keysUint64.map(() => 'NOT AVAILABLE err: leaf not found')
+    result.valuesuint64 = keysUint64.map((key) => missingKeyText(contract, uint64KeyBytes(key)))
   }
   if (keysString.length > 0) {
-    result.valuesstring = keysString.map((name) =>
-      lookup(name, `NOT AVAILABLE err: leaf not found: ${toHex(toBytes(name))}`),
+    result.valuesstring = keysString.map(
+      (name) => contract.valueText(name) ?? missingKeyText(contract, stringKeyBytes(name)),
     )
   }
   if (keysBytes.length > 0) {
     result.valuesbytes = keysBytes.map((name) => {
       const text = new TextDecoder().decode(name)
-      const value = stored[text]
-      if (value === undefined) return 'NOT AVAILABLE'
+      const value = contract.shownValue(text)
+      if (value === undefined) return missingKeyText(contract, stringKeyBytes(text))
       return typeof value === 'number' ? String(value) : Buffer.from(value, 'hex').toString()
     })
   }
   if (wantVariables) {
-    result.stringkeys = stored
+    result.stringkeys = contract.stringKeys()
     if (contract.balance > 0n) result.balances = { [zeroHash]: Number(contract.balance) }
   }
   result.balance = Number(contract.balance)
   result.code = wantCode ? contract.code : ''
   result.status = 'OK'
   return result
+}
+
+/** A variable's key as the DVM stores it: its type, then its value. */
+function stringKeyBytes(name: string): Uint8Array {
+  return Buffer.concat([Buffer.from([dvmString]), toBytes(name)])
+}
+
+function uint64KeyBytes(key: bigint): Uint8Array {
+  const bytes = Buffer.alloc(9)
+  bytes[0] = dvmUint64
+  bytes.writeBigUInt64BE(key, 1)
+  return bytes
+}
+
+/** DVM type tags of a variable. */
+const dvmUint64 = 4
+const dvmString = 5
+
+/**
+ * What the daemon gives for a key the contract does not store: the error of its state
+ * tree's lookup, which names the hash of the key looked for and the hash of the leaf its
+ * path led to instead. The devnet keeps no tree: the leaf's hash is one of its own, but
+ * stable for the key.
+ */
+function missingKeyText(contract: Contract, key: Uint8Array): string {
+  const keyHash = createHash('sha256').update(key).digest('hex')
+  const leafHash = createHash('sha256').update(contract.scid).update(keyHash).digest('hex')
+  return (
+    `NOT AVAILABLE err: leaf not found: collision, keyhash ${keyHash} not found, ` +
+    `keyhash in ram ${leafHash}: leaf not found`
+  )
 }
 
 /**

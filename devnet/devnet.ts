@@ -373,8 +373,9 @@ export class Devnet {
 
   private restoreContents(): void {
     const options = this.options
-    this.registry.setEntries(options.registry ?? registryEntries(options.entries ?? 25))
-    this.registry.balance = 45000n * BigInt(this.registry.entries().length)
+    const entries = options.registry ?? registryEntries(options.entries ?? 25)
+    this.registry.setEntries(entries)
+    this.registry.balance = 45000n * BigInt(entries.length)
     this.version.restore({
       sx: options.downloadText ?? defaultDownloadText,
       sz: options.latestVersion ?? appVersion(),

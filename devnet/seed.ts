@@ -180,12 +180,18 @@ function sentence(next: () => number, length: number): string {
   return text.slice(0, length)
 }
 
+/** The generated registry so far: entry n depends on n alone, so a shorter one is a prefix. */
+let generated: readonly RegistryEntryInput[] = []
+
 /**
  * `count` entries: the seed's first, then generated ones whose texts have 70 to 300
- * characters, as those of a full registry on the real chain do.
+ * characters, as those of a full registry on the real chain do. Made once per process
+ * up to the largest count asked: a devnet is reset before every test, and 100,000
+ * entries take a second or more to make.
  */
-export function registryEntries(count: number): RegistryEntryInput[] {
-  const entries = seedEntries.slice(0, count)
+export function registryEntries(count: number): readonly RegistryEntryInput[] {
+  if (count <= generated.length) return generated.slice(0, count)
+  const entries = [...generated, ...seedEntries.slice(generated.length, count)]
   const signers = [alice, bruno, chidi, dagny, wallet]
   for (let n = entries.length; n < count; n++) {
     const next = generator(n)
@@ -198,5 +204,6 @@ export function registryEntries(count: number): RegistryEntryInput[] {
       message: sentence(next, length()),
     })
   }
-  return entries
+  generated = entries
+  return entries.slice()
 }

@@ -23,6 +23,21 @@ export const getSCRegistrySample = `{"stringkeys":{"C":"2f2a","index":2,
  "balances":{"0000000000000000000000000000000000000000000000000000000000000000":135000},
  "balance":135000,"code":"Function Initialize() Uint64","status":"OK"}`
 
+/**
+ * DERO.GetSC of a registry of one entry with "variables" false and "keysstring"
+ * ["index", "zc0", "ze0", "zz0"]: one text per key, in the order asked. "index", a
+ * Uint64, comes as its decimal text; the Strings as hex (shortened here); the missing
+ * "zz0" as the error of the state tree's lookup (its two hashes shortened here: each is
+ * 64 hex digits).
+ */
+export const getSCByKeySample = `{"valuesstring":["1","6465726f3171","68747470733a2f2f",
+ "NOT AVAILABLE err: leaf not found: collision, keyhash 9ab5...7023 not found, keyhash in ram 83eb...ba72: leaf not found"],
+ "balance":45000,"code":"","status":"OK"}`
+
+/** The missing-key text of DERO.GetSC by key, its hashes written out in full. */
+export const missingKeyForm =
+  /^NOT AVAILABLE err: leaf not found: collision, keyhash ([0-9a-f]{64}) not found, keyhash in ram ([0-9a-f]{64}): leaf not found$/
+
 /** DERO.GetSC of an SCID that names no contract. */
 export const getSCUnknownSample = `{"balance":0,"code":"","status":"OK"}`
 

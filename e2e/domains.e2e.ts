@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core'
 import type { RegistryEntryInput } from '../devnet/index.ts'
 import { copied } from './clipboardSteps.ts'
 import { expect, test } from './harness.ts'
-import { card, cardLines, openDomains, scrollListTo, storedEntries } from './registryShown.ts'
+import {
+  card,
+  cardLines,
+  countLine,
+  openDomains,
+  scrollListTo,
+  storedEntries,
+} from './registryShown.ts'
 import type { ShownEntry } from './registryShown.ts'
 
 // A full registry: the seed's 25 entries, then generated ones with texts of 70 to 300
@@ -162,7 +169,7 @@ test('an empty registry shows only the title bar', async ({ app, devnet }) => {
   expect(await page.getByRole('article').count()).toBe(0)
 })
 
-test('1001 entries show entries 0 to 999', async ({ app, devnet }) => {
+test('1001 entries show every entry, the last one 1000', async ({ app, devnet }) => {
   const entries = Array.from({ length: 1001 }, (_, n) => ({
     url: `https://e${n}.example`,
     contactKey: `k${n}`,
@@ -171,14 +178,18 @@ test('1001 entries show entries 0 to 999', async ({ app, devnet }) => {
   devnet.setRegistry(entries)
   await app.open()
   const page = await openDomains(app, devnet)
+  expect(await countLine(page)).toBe('1,001 of 1,001 entries')
   await scrollListTo(page, 'end')
   const last = page.getByRole('article').last()
-  expect(await last.getAttribute('aria-label')).toBe('Entry 999')
-  expect(await cardLines(page, '999')).toEqual(storedEntries(devnet)[999]?.lines)
-  expect(await card(page, '1000').count()).toBe(0)
+  expect(await last.getAttribute('aria-label')).toBe('Entry 1000')
+  expect(await cardLines(page, '1000')).toEqual(storedEntries(devnet)[1000]?.lines)
 })
 
-test('a read that fails at entry 5 shows entries 0 to 4', async ({ app, devnet }) => {
+test('entry 5 unreadable: it says so in its place, and the entries after it are shown', async ({
+  app,
+  devnet,
+}) => {
+  const stored = storedEntries(devnet)
   const keys = devnet.stringKeys(devnet.registryScid)
   devnet.setStringKeys(
     devnet.registryScid,
@@ -186,11 +197,17 @@ test('a read that fails at entry 5 shows entries 0 to 4', async ({ app, devnet }
   )
   await app.open()
   const page = await openDomains(app, devnet)
+  expect(await countLine(page)).toBe('1,000 entries in the registry; entry 5 could not be read')
+  await card(page, '5').scrollIntoViewIfNeeded()
+  expect(await cardLines(page, '5')).toEqual(['ID:  5', 'This entry could not be read.'])
+  await card(page, '6').scrollIntoViewIfNeeded()
+  expect(await cardLines(page, '6')).toEqual(stored[6]?.lines)
   await scrollListTo(page, 'end')
-  expect(await page.getByRole('article').last().getAttribute('aria-label')).toBe('Entry 4')
+  expect(await page.getByRole('article').last().getAttribute('aria-label')).toBe('Entry 999')
+  expect(await cardLines(page, '999')).toEqual(stored[999]?.lines)
 })
 
-test('a failed GetSC leaves the list empty; coming back reads the registry again', async ({
+test('a failed GetSC says the registry could not be read; coming back reads it again', async ({
   app,
   devnet,
 }) => {
@@ -198,12 +215,28 @@ test('a failed GetSC leaves the list empty; coming back reads the registry again
   await devnet.waitForRequest('DERO.GetSC')
   devnet.injectFault('DERO.GetSC', { kind: 'error', code: -32098, message: 'leaf not found' })
   const page = await openDomains(app, devnet)
+  expect(await countLine(page)).toBe(
+    'The registry could not be read: DerodRepositoryException - getSC method failed: RPC error -32098\nmessage: leaf not found\ndata: /',
+  )
   expect(await page.getByRole('article').count()).toBe(0)
 
   devnet.clearFaults()
   await page.getByRole('tab', { name: 'HELP' }).click()
-  await page.getByRole('tab', { name: 'DOMAINS' }).click()
-  await devnet.waitForRequest('DERO.GetSC', { count: 3 })
+  await openDomains(app, devnet)
   await card(page, '0').waitFor()
   expect(await cardLines(page, '0')).toEqual(storedEntries(devnet)[0]?.lines)
+})
+
+test('a daemon slow to answer: the tab says it is reading the registry', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await devnet.waitForRequest('DERO.GetSC')
+  devnet.injectFault('DERO.GetSC', { kind: 'noAnswer' })
+  await page.getByRole('tab', { name: 'DOMAINS' }).click()
+  // "index", and the first page beside it.
+  await devnet.waitForRequest('DERO.GetSC', { count: 3 })
+  await expect.poll(() => countLine(page)).toBe('Reading the registry ...')
+  expect(await page.getByRole('article').count()).toBe(0)
 })

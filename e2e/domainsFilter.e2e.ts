@@ -12,6 +12,7 @@ import {
   listedIds,
   mineSwitch,
   openDomains,
+  registryPast1000,
   scrollListTo,
   searchField,
   storedEntries,
@@ -45,7 +46,7 @@ test('a search text keeps the entries whose ID or one of whose texts holds it', 
   const aliceSigner = stored[0]?.lines[1] ?? ''
   await app.open()
   const page = await openDomains(app, devnet)
-  expect(await countLine(page)).toBe('1000 of 1000 entries')
+  expect(await countLine(page)).toBe('1,000 of 1,000 entries')
 
   const cases: readonly [string, string, readonly string[] | null][] = [
     // Entry 999's ID, also in its generated URL https://site-999.example/.
@@ -61,7 +62,7 @@ test('a search text keeps the entries whose ID or one of whose texts holds it', 
     const ids = idsHolding(stored, text)
     if (expected === null) expect(ids, what).toHaveLength(200)
     else expect(ids, what).toEqual(expected)
-    await searchFor(page, text, `${ids.length} of 1000 entries`)
+    await searchFor(page, text, `${ids.length} of 1,000 entries`)
     const [first] = ids
     if (first !== undefined)
       expect(await cardLines(page, first)).toEqual(stored[Number(first)]?.lines)
@@ -71,9 +72,9 @@ test('a search text keeps the entries whose ID or one of whose texts holds it', 
 
   // Typed key by key, the list follows each keystroke.
   await searchField(page).fill('')
-  await expect.poll(() => countLine(page), poll).toBe('1000 of 1000 entries')
+  await expect.poll(() => countLine(page), poll).toBe('1,000 of 1,000 entries')
   await searchField(page).pressSequentially('mirror.ex')
-  await expect.poll(() => countLine(page), poll).toBe('1 of 1000 entries')
+  await expect.poll(() => countLine(page), poll).toBe('1 of 1,000 entries')
   expect(await listedIds(page)).toEqual(['11'])
   expect(app.pageErrors).toEqual([])
 })
@@ -86,12 +87,12 @@ test('case is ignored, markup stays text, copies copy the shown texts, and clear
   await app.open()
   const page = await openDomains(app, devnet)
 
-  await searchFor(page, 'ZÜRICH', '1 of 1000 entries')
+  await searchFor(page, 'ZÜRICH', '1 of 1,000 entries')
   expect(await cardLines(page, '9')).toEqual(stored[9]?.lines)
-  await searchFor(page, 'cRêPeS', '1 of 1000 entries')
+  await searchFor(page, 'cRêPeS', '1 of 1,000 entries')
   expect(await listedIds(page)).toEqual(['5'])
 
-  await searchFor(page, '<b>bold</b>', '1 of 1000 entries')
+  await searchFor(page, '<b>bold</b>', '1 of 1,000 entries')
   expect(await cardLines(page, '8')).toEqual(stored[8]?.lines)
   expect(stored[8]?.lines[3]).toBe('<b>bold</b>')
   expect(await page.locator('[role="list"] :is(a, img, b, [href])').count()).toBe(0)
@@ -103,11 +104,11 @@ test('case is ignored, markup stays text, copies copy the shown texts, and clear
 
   // A filter found far down the list shows its first entries from the top.
   await searchField(page).fill('')
-  await expect.poll(() => countLine(page), poll).toBe('1000 of 1000 entries')
+  await expect.poll(() => countLine(page), poll).toBe('1,000 of 1,000 entries')
   await scrollListTo(page, 150_000)
   const sites = idsHolding(stored, 'SITE-9')
   expect(sites).toHaveLength(110)
-  await searchFor(page, 'SITE-9', '110 of 1000 entries')
+  await searchFor(page, 'SITE-9', '110 of 1,000 entries')
   await card(page, '90').waitFor()
   expect(await page.getByRole('article').first().getAttribute('aria-label')).toBe('Entry 90')
   await copied(
@@ -127,7 +128,7 @@ test('case is ignored, markup stays text, copies copy the shown texts, and clear
   // list is still drawn only near the view.
   await page.getByRole('button', { name: 'Clear search' }).click()
   expect(await searchField(page).inputValue()).toBe('')
-  await expect.poll(() => countLine(page), poll).toBe('1000 of 1000 entries')
+  await expect.poll(() => countLine(page), poll).toBe('1,000 of 1,000 entries')
   expect(await page.getByRole('article').count()).toBeLessThan(20)
   const top = await page
     .getByRole('article')
@@ -140,9 +141,26 @@ test('case is ignored, markup stays text, copies copy the shown texts, and clear
 
   // Deleting the text key by key does the same.
   await searchField(page).pressSequentially('qdl')
-  await expect.poll(() => countLine(page), poll).toBe('1 of 1000 entries')
+  await expect.poll(() => countLine(page), poll).toBe('1 of 1,000 entries')
   for (let key = 0; key < 3; key++) await searchField(page).press('Backspace')
-  await expect.poll(() => countLine(page), poll).toBe('1000 of 1000 entries')
+  await expect.poll(() => countLine(page), poll).toBe('1,000 of 1,000 entries')
+  expect(app.pageErrors).toEqual([])
+})
+
+test('past entry 1000: a search finds entry 1005, and Mine keeps it', async ({ app, devnet }) => {
+  devnet.setRegistry(registryPast1000(devnet))
+  const stored = storedEntries(devnet)
+  await app.open()
+  const page = await openDomains(app, devnet)
+  expect(await countLine(page)).toBe('1,010 of 1,010 entries')
+  await searchFor(page, 'e1005.example', '1 of 1,010 entries')
+  expect(await listedIds(page)).toEqual(['1005'])
+  expect(await cardLines(page, '1005')).toEqual(stored[1005]?.lines)
+
+  await searchField(page).fill('')
+  await mineSwitch(page).click()
+  await expect.poll(() => countLine(page), poll).toBe('2 of 1,010 entries')
+  expect(await listedIds(page)).toEqual(['2', '1005'])
   expect(app.pageErrors).toEqual([])
 })
 
@@ -231,7 +249,7 @@ test('with the wallet out of reach the switch is disabled and says why', async (
     'Wallet not reachable: WalletRepositoryException - getAddress method failed: State error\nmessage: The client is closed.',
   )
   // The list is the whole registry, as without the switch.
-  expect(await countLine(page)).toBe('1000 of 1000 entries')
+  expect(await countLine(page)).toBe('1,000 of 1,000 entries')
 })
 
 test('a wallet that fails to give its address turns the switch off and disabled', async ({
@@ -247,7 +265,7 @@ test('a wallet that fails to give its address turns the switch off and disabled'
   expect(await mineHelp(page)).toBe(
     'Wallet not reachable: WalletRepositoryException - getAddress method failed: RPC error internal error\nmessage: wallet locked\ndata: /',
   )
-  expect(await countLine(page)).toBe('1000 of 1000 entries')
+  expect(await countLine(page)).toBe('1,000 of 1,000 entries')
 })
 
 test('through XSWD, Mine asks the wallet’s user for the address, and a refusal says so', async ({
@@ -292,7 +310,7 @@ test('the search field, the count line and a disabled switch have no serious acc
   devnet.injectFault('WALLET.GetAddress', { kind: 'error', code: -32603, message: 'wallet locked' })
   await app.open()
   const page = await openDomains(app, devnet)
-  await searchFor(page, 'qortal', '4 of 1000 entries')
+  await searchFor(page, 'qortal', '4 of 1,000 entries')
   await mineSwitch(page).click()
   await expect.poll(() => mineSwitch(page).isDisabled(), poll).toBe(true)
   const { findings } = await axeScan(page)

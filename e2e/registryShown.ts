@@ -1,6 +1,6 @@
 import { isUtf8 } from 'node:buffer'
 import type { Locator, Page } from 'playwright-core'
-import type { Devnet } from '../devnet/index.ts'
+import type { Devnet, RegistryEntryInput } from '../devnet/index.ts'
 import type { App } from './harness.ts'
 
 /**
@@ -29,6 +29,20 @@ export function storedEntries(devnet: Devnet): ShownEntry[] {
   }))
 }
 
+/**
+ * 1010 entries, where the reader of old stopped at 1000: all signed by another wallet
+ * but entries 2 and 1005, which are the devnet wallet's (the registry's default signer).
+ */
+export function registryPast1000(devnet: Devnet): RegistryEntryInput[] {
+  const other = devnet.registryEntries()[0]?.signer ?? ''
+  return Array.from({ length: 1010 }, (_, n) => ({
+    ...(n === 2 || n === 1005 ? {} : { signer: other }),
+    url: `https://e${n}.example/`,
+    contactKey: `k${n}`,
+    message: `message of entry ${n}`,
+  }))
+}
+
 /** The IDs of the stored entries whose ID or one of whose texts holds `text`, ignoring case. */
 export function idsHolding(stored: readonly ShownEntry[], text: string): string[] {
   const wanted = text.trim().toLowerCase()
@@ -39,7 +53,11 @@ export function idsHolding(stored: readonly ShownEntry[], text: string): string[
     .map(({ id }) => id)
 }
 
-/** Opens the DOMAINS tab and waits until the tab has read the registry's answer. */
+/** The count line once the read has ended: what is shown of all, or why not all could be read. */
+const readEnded =
+  /^([\d,]+ of [\d,]+ entr(y|ies)(;.*)?|[\d,]+ entr(y|ies) in the registry; .*|The registry could not be read: .*)$/s
+
+/** Opens the DOMAINS tab and waits until the tab has read the whole registry, or failed to. */
 export async function openDomains(app: App, devnet: Devnet): Promise<Page> {
   const page = app.page
   // The update check's GetSC comes first, at start.
@@ -47,7 +65,7 @@ export async function openDomains(app: App, devnet: Devnet): Promise<Page> {
   const before = devnet.requestsFor('DERO.GetSC').length
   await page.getByRole('tab', { name: 'DOMAINS' }).click()
   await devnet.waitForRequest('DERO.GetSC', { count: before + 1 })
-  await page.getByText(/^\d+ of \d+ entr(y|ies)$/).waitFor()
+  await page.locator('.domains-count', { hasText: readEnded }).waitFor()
   return page
 }
 
@@ -57,9 +75,9 @@ export const searchField = (page: Page): Locator =>
 export const mineSwitch = (page: Page): Locator =>
   page.getByRole('switch', { name: 'Mine', exact: true })
 
-/** The line above the list: "12 of 1000 entries". */
+/** The line above the list: "12 of 1,000 entries", "Searching: ...". */
 export async function countLine(page: Page): Promise<string> {
-  return (await page.getByText(/^\d+ of \d+ entr(y|ies)$/).textContent()) ?? ''
+  return (await page.locator('.domains-count').textContent()) ?? ''
 }
 
 export const card = (page: Page, id: string): Locator =>

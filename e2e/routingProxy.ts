@@ -1,7 +1,7 @@
 import { createServer, request as httpRequest } from 'node:http'
 import type { IncomingMessage } from 'node:http'
-import { connect } from 'node:net'
-import type { AddressInfo, Socket } from 'node:net'
+import { connect, Socket } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 
 /**
@@ -88,6 +88,11 @@ export async function startRoutingProxy(
       return
     }
     const upstream: Socket = connect(destination, '127.0.0.1')
+    // No Nagle delay on either side of the tunnel, as browsers and DERO's servers set
+    // none on their sockets: of two frames sent at once, the second would otherwise
+    // follow the first one delayed ACK (some 40 ms) later.
+    upstream.setNoDelay(true)
+    if (socket instanceof Socket) socket.setNoDelay(true)
     track(upstream)
     let established = false
     upstream.once('connect', () => {

@@ -14,6 +14,7 @@ import {
 import { axeScan } from './axeScan.ts'
 import { afterOpeningReads } from './configTab.ts'
 import { expect, test } from './harness.ts'
+import { registryPast1000 } from './registryShown.ts'
 
 const deroLabel = 'Enter DERO to update (minimum 0.5)'
 
@@ -164,6 +165,33 @@ test('a second pick replaces the first one’s texts, and typed edits after a pi
   expect(wireParams(transfer)).toContain(
     updateArguments(0, 'https://one.example', 'key-two', 'first').join(','),
   )
+})
+
+test('past entry 1000: the list offers entry 1005, and picking it fills the fields', async ({
+  app,
+  devnet,
+}) => {
+  devnet.setRegistry(registryPast1000(devnet))
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  const list = await openPickList(page)
+  await expect
+    .poll(() => listedEntries(list))
+    .toEqual([
+      ['ID:  2', 'https://e2.example/', 'message of entry 2'],
+      ['ID:  1005', 'https://e1005.example/', 'message of entry 1005'],
+    ])
+  // The whole registry was read: no line under the list.
+  await expect.poll(() => list.locator('.MuiDialogContentText-root').count()).toBe(0)
+  await list.getByRole('button').filter({ hasText: 'ID:  1005' }).click()
+  await expect.poll(() => pickList(page).count()).toBe(0)
+  expect(await fieldTexts(page)).toEqual([
+    '1005',
+    'https://e1005.example/',
+    'k1005',
+    'message of entry 1005',
+    '',
+  ])
 })
 
 test('the list says so when the wallet is out of reach', async ({ app, devnet }) => {

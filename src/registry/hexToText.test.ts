@@ -177,8 +177,8 @@ test('generated odd and broken values: a last digit is ignored, a bad pair throw
   )
   fc.assert(
     fc.property(anyCaseHex, fc.nat(), notHexDigit, fc.boolean(), (stored, at, bad, second) => {
-      // One pair with a character that is no hex digit, at either place of the pair:
-      // loadRegistry counts on a throw to end its read at that entry.
+      // One pair with a character that is no hex digit, at either place of the pair: the
+      // value cannot be read.
       const pairs = stored.hex.length / 2 + 1
       const start = 2 * (at % pairs)
       const broken = second ? '0' + bad : bad + '0'

@@ -21,17 +21,26 @@ export function entryKeys(n: bigint): readonly string[] {
   return ['zc' + number, 'ze' + number, 'zf' + number, 'zg' + number]
 }
 
+/** What a read by key gave: its result, or why there is none, as a text to show. */
+export type KeyRead<T> =
+  | { readonly kind: 'read'; readonly value: T }
+  | { readonly kind: 'failed'; readonly failure: string }
+
+const failed = (failure: string) => ({ kind: 'failed', failure }) as const
+
 /**
  * The values the registry holds under `keys`, in the order asked: one DERO.GetSC of
  * `registryScid` with these string keys and no variables, so that the answer carries
  * these values only. The daemon writes a String value as its hex, a Uint64 one as its
- * decimal text, and a key it does not have as a text beginning "NOT AVAILABLE". Null when
- * the call fails or the answer does not hold one value per key.
+ * decimal text, and a key it does not have as a text beginning "NOT AVAILABLE". Failed,
+ * with the failure's text, when the call fails or the answer does not hold one value per
+ * key. Never rejects.
  */
-export async function readRegistryValues(
+export async function fetchRegistryValues(
   repository: DerodRepository,
   keys: readonly string[],
-): Promise<readonly unknown[] | null> {
+): Promise<KeyRead<readonly unknown[]>> {
+  let values
   try {
     const result = await repository.getSC(
       new GetSCParams({
@@ -41,21 +50,45 @@ export async function readRegistryValues(
         keysString: keys,
       }),
     )
-    const values = result.valuesString
-    return values !== null && values.length === keys.length ? values : null
-  } catch {
-    return null
+    values = result.valuesString
+  } catch (error) {
+    return failed(String(error))
   }
+  if (values !== null && values.length === keys.length) return { kind: 'read', value: values }
+  const given = values?.length ?? 0
+  return failed(`the daemon gave ${given} of the ${keys.length} values asked for`)
+}
+
+/** fetchRegistryValues, null where it failed. */
+export async function readRegistryValues(
+  repository: DerodRepository,
+  keys: readonly string[],
+): Promise<readonly unknown[] | null> {
+  const read = await fetchRegistryValues(repository, keys)
+  return read.kind === 'read' ? read.value : null
 }
 
 /** A Uint64 as the daemon writes it under keysstring: its decimal digits. */
 const uint64Text = /^[0-9]{1,20}$/
 const uint64Max = 2n ** 64n - 1n
 
-/** The registry's "index", the number of its entries, read alone; null when it cannot be had. */
+/**
+ * The registry's "index", the number of its entries, read alone; failed when the call
+ * fails or the value is no Uint64 (a registry without one gives "NOT AVAILABLE ...").
+ */
+export async function fetchRegistryCount(repository: DerodRepository): Promise<KeyRead<bigint>> {
+  const read = await fetchRegistryValues(repository, ['index'])
+  if (read.kind === 'failed') return read
+  const text = read.value[0]
+  const count = countValue(text)
+  if (count !== null) return { kind: 'read', value: count }
+  return failed(`its "index" is no count: ${typeof text === 'string' ? text : String(text)}`)
+}
+
+/** fetchRegistryCount, null when it cannot be had. */
 export async function readRegistryCount(repository: DerodRepository): Promise<bigint | null> {
-  const values = await readRegistryValues(repository, ['index'])
-  return countValue(values?.[0])
+  const read = await fetchRegistryCount(repository)
+  return read.kind === 'read' ? read.value : null
 }
 
 /** The registry's count as the daemon writes it under keysstring, or null when it is not one. */
@@ -73,19 +106,20 @@ function storedValue(value: unknown): string | null {
 
 /**
  * Entries `from` to `from + count - 1` as stored, read by their keys in one DERO.GetSC:
- * each in its place, null where one of its four values is missing or not hex. Null when
- * the call fails.
+ * each in its place, null where one of its four values is missing or not hex. Failed,
+ * with the failure's text, when the call fails. Never rejects.
  */
-export async function readStoredEntries(
+export async function fetchStoredEntries(
   repository: DerodRepository,
   from: bigint,
   count: number,
-): Promise<readonly (StoredEntry | null)[] | null> {
-  if (count <= 0) return []
+): Promise<KeyRead<readonly (StoredEntry | null)[]>> {
+  if (count <= 0) return { kind: 'read', value: [] }
   const keys: string[] = []
   for (let i = 0; i < count; i++) keys.push(...entryKeys(from + BigInt(i)))
-  const values = await readRegistryValues(repository, keys)
-  if (values === null) return null
+  const read = await fetchRegistryValues(repository, keys)
+  if (read.kind === 'failed') return read
+  const values = read.value
   const entries: (StoredEntry | null)[] = []
   for (let i = 0; i < count; i++) {
     const signer = storedValue(values[4 * i])
@@ -98,7 +132,17 @@ export async function readStoredEntries(
         : { signer, url, contactKey, message },
     )
   }
-  return entries
+  return { kind: 'read', value: entries }
+}
+
+/** fetchStoredEntries, null when the call fails. */
+export async function readStoredEntries(
+  repository: DerodRepository,
+  from: bigint,
+  count: number,
+): Promise<readonly (StoredEntry | null)[] | null> {
+  const read = await fetchStoredEntries(repository, from, count)
+  return read.kind === 'read' ? read.value : null
 }
 
 /** What the registry holds under one entry number. */

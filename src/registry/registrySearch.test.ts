@@ -1,33 +1,65 @@
 import { bech32 } from '@scure/base'
 import fc from 'fast-check'
 import { describe, expect, test } from 'vitest'
-import type { RegistryEntry } from './registryEntry.ts'
+import type { StoredEntry } from './registryKeys.ts'
+import { RegistryPage } from './registryPage.ts'
 import { RegistrySearch } from './registrySearch.ts'
+import type { SearchedPages } from './registrySearch.ts'
+import { SignerKeys } from './signerKeys.ts'
 
 // One key of the real simulator in its two forms, and a valid address of another key.
 const walletTestnet = 'deto1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qqynr5hx'
 const walletMainnet = 'dero1qyvyeyzrcm2fzf6kyq7egkes2ufgny5xn77y6typhfx9s7w3mvyd5qq72lvjw'
 const otherMainnet = 'dero1qyc9275lcn5suv6c0k3v0mq3xedcpfw2au2rjh5r4rxly9euvxr2h5qf63l92'
 
-const entry = (id: number, zc: string, ze: string, zf: string, zg: string): RegistryEntry => ({
-  id: String(id),
-  zc,
-  ze,
-  zf,
-  zg,
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex')
+
+/** An entry's four texts, stored as the UTF-8 of each. */
+type Texts = readonly [zc: string, ze: string, zf: string, zg: string]
+
+const stored = ([zc, ze, zf, zg]: Texts): StoredEntry => ({
+  signer: hex(zc),
+  url: hex(ze),
+  contactKey: hex(zf),
+  message: hex(zg),
 })
 
-const registry: readonly RegistryEntry[] = [
-  entry(0, walletMainnet, 'https://Example.org/v2', 'key2', 'updated'),
-  entry(1, otherMainnet, 'https://two.example', '10.0.0.1', 'second'),
-  entry(2, walletMainnet, 'qortal://WEBSITE/Mirror', 'QdRelay', 'line one\nline two'),
-  entry(3, '', '', '', ''),
-  entry(4, walletTestnet, 'https://café.example', 'crêpes', 'Grüße aus Zürich'),
-  entry(5, 'not an address', '<b>bold</b>', 'Fish & chips', 'Costs €5'),
-  entry(12, otherMainnet, 'https://twelve.example', 'k', 'm'),
-]
+/** Pages of a registry: each a run of entries (null: unreadable) from its first number. */
+function pagesOf(runs: readonly (readonly [number, readonly (Texts | null)[]])[]): SearchedPages {
+  const signers = new SignerKeys()
+  const pages = runs.map(([from, entries]) =>
+    RegistryPage.read(
+      from,
+      entries.map((texts) => (texts === null ? null : stored(texts))),
+      signers,
+    ),
+  )
+  return { pageCount: pages.length, page: (p) => pages[p], signers }
+}
 
-const ids = (entries: readonly RegistryEntry[]) => entries.map((kept) => kept.id)
+const registry = pagesOf([
+  [
+    0,
+    [
+      [walletMainnet, 'https://Example.org/v2', 'key2', 'updated'],
+      [otherMainnet, 'https://two.example', '10.0.0.1', 'second'],
+      [walletMainnet, 'qortal://WEBSITE/Mirror', 'QdRelay', 'line one\nline two'],
+      ['', '', '', ''],
+      [walletTestnet, 'https://café.example', 'crêpes', 'Grüße aus Zürich'],
+      ['not an address', '<b>bold</b>', 'Fish & chips', 'Costs €5'],
+      null,
+    ],
+  ],
+  [12, [[otherMainnet, 'https://twelve.example', 'k', 'm']]],
+])
+
+/** The IDs the filter keeps once every page has been searched. */
+function kept(pages: SearchedPages, text: string, signer: string | null = null): string[] {
+  const search = new RegistrySearch(pages)
+  search.setFilter({ text, signer })
+  expect(search.advance(() => true)).toBe(true)
+  return search.matches.map(String)
+}
 
 describe('filtering by text', () => {
   test.each([
@@ -44,54 +76,26 @@ describe('filtering by text', () => {
     ['a line break inside a message', 'one\nline', ['2']],
     ['the end of one text and the start of the next: no text holds it', 'v2key2', []],
     ['the same across a line break', 'key2\nupdated', []],
+    ['the end of one entry and the start of the next', 'updated1', []],
   ])('%s: %j', (_case, text, expected) => {
-    expect(ids(new RegistrySearch(registry).filter({ text, signer: null }))).toEqual(expected)
+    expect(kept(registry, text)).toEqual(expected)
   })
 
-  test('a blank text keeps the read list itself, in its order', () => {
+  test('an unreadable entry is kept by its ID alone, and by no signer', () => {
+    expect(kept(registry, '6')).toContain('6')
+    expect(kept(registry, '://')).toEqual(['0', '1', '2', '4', '12'])
+    expect(kept(registry, '', walletMainnet)).not.toContain('6')
+  })
+
+  test('a blank text and no signer is no filter', () => {
     const search = new RegistrySearch(registry)
-    expect(search.filter({ text: '', signer: null })).toBe(registry)
-    expect(search.filter({ text: ' \t ', signer: null })).toBe(registry)
-    // A search in between changes nothing.
-    search.filter({ text: 'example', signer: null })
-    expect(search.filter({ text: '', signer: null })).toBe(registry)
-  })
-
-  test('prepared in steps or all at once, the haystacks find the same entries', () => {
-    fc.assert(
-      fc.property(
-        fc.array(fc.record({ ze: fc.string(), zf: fc.string(), zg: fc.string() }), {
-          maxLength: 12,
-        }),
-        fc.string({ maxLength: 4 }),
-        fc.nat({ max: 12 }),
-        (texts, text, steps) => {
-          const entries = texts.map((t, n) => entry(n, walletMainnet, t.ze, t.zf, t.zg))
-          const stepped = new RegistrySearch(entries)
-          // Each call makes one haystack more (at least one), whatever hasTime says.
-          for (let step = 0; step < steps; step++) {
-            if (stepped.prepare(() => false)) break
-          }
-          const query = text.trim().toLowerCase()
-          const expected = entries.filter((kept) =>
-            [kept.id, kept.zc, kept.ze, kept.zf, kept.zg].some((shown) =>
-              shown.toLowerCase().includes(query),
-            ),
-          )
-          expect(stepped.filter({ text, signer: null })).toEqual(expected)
-          expect(new RegistrySearch(entries).filter({ text, signer: null })).toEqual(expected)
-        },
-      ),
-    )
-  })
-
-  test('prepare reports when every haystack is made', () => {
-    const search = new RegistrySearch(registry.slice(0, 3))
-    expect(search.prepare(() => false)).toBe(false)
-    expect(search.prepare(() => false)).toBe(false)
-    expect(search.prepare(() => false)).toBe(true)
-    expect(search.prepare(() => false)).toBe(true)
-    expect(new RegistrySearch([]).prepare(() => true)).toBe(true)
+    search.setFilter({ text: ' \t ', signer: null })
+    expect(search.filtering).toBe(false)
+    expect(search.matches).toEqual([])
+    search.setFilter({ text: 'example', signer: null })
+    expect(search.filtering).toBe(true)
+    search.setFilter({ text: '', signer: null })
+    expect(search.filtering).toBe(false)
   })
 })
 
@@ -110,14 +114,116 @@ describe('filtering by signer', () => {
     ['a broken checksum', walletTestnet.slice(0, -1) + 'q', []],
     ['an integrated address of the same key', integrated, []],
   ])('%s', (_case, signer, expected) => {
-    expect(ids(new RegistrySearch(registry).filter({ text: '', signer }))).toEqual(expected)
+    expect(kept(registry, '', signer)).toEqual(expected)
   })
 
   test('signer and text together keep what both keep', () => {
-    const search = new RegistrySearch(registry)
-    expect(ids(search.filter({ text: 'example', signer: walletTestnet }))).toEqual(['0', '4'])
-    expect(ids(search.filter({ text: 'two', signer: walletTestnet }))).toEqual(['2'])
-    expect(ids(search.filter({ text: 'two', signer: otherMainnet }))).toEqual(['1'])
-    expect(ids(search.filter({ text: 'second', signer: walletMainnet }))).toEqual([])
+    expect(kept(registry, 'example', walletTestnet)).toEqual(['0', '4'])
+    expect(kept(registry, 'two', walletTestnet)).toEqual(['2'])
+    expect(kept(registry, 'two', otherMainnet)).toEqual(['1'])
+    expect(kept(registry, 'second', walletMainnet)).toEqual([])
+  })
+})
+
+describe('searching as pages come', () => {
+  /** A registry whose pages are read when the test says so. */
+  function arriving(runs: readonly (readonly [number, readonly (Texts | null)[]])[]) {
+    const all = pagesOf(runs)
+    const read = new Set<number>()
+    const pages: SearchedPages = {
+      pageCount: all.pageCount,
+      page: (p) => (read.has(p) ? all.page(p) : undefined),
+      signers: all.signers,
+    }
+    return { pages, arrive: (p: number) => read.add(p) }
+  }
+
+  const page = (from: number, words: readonly string[]) =>
+    [from, words.map((word): Texts => [otherMainnet, word, '', ''])] as const
+
+  test('finds show in entry order whatever order their pages come in', () => {
+    const { pages, arrive } = arriving([
+      page(0, ['apple', 'pear']),
+      page(2, ['apple pie', 'plum']),
+      page(4, ['crab apple']),
+    ])
+    const search = new RegistrySearch(pages)
+    search.setFilter({ text: 'apple', signer: null })
+    expect(search.advance(() => true)).toBe(true)
+    expect(search.matches).toEqual([])
+    arrive(1)
+    expect(search.caughtUp).toBe(false)
+    expect(search.advance(() => true)).toBe(true)
+    expect([search.matches, search.searched]).toEqual([[2], 2])
+    arrive(0)
+    arrive(2)
+    expect(search.advance(() => true)).toBe(true)
+    expect([search.matches, search.searched, search.caughtUp]).toEqual([[0, 2, 4], 5, true])
+  })
+
+  test('with no time left, each step searches one page', () => {
+    const { pages, arrive } = arriving([page(0, ['kiwi']), page(1, ['fig']), page(2, ['kiwi'])])
+    ;[0, 1, 2].forEach(arrive)
+    const search = new RegistrySearch(pages)
+    search.setFilter({ text: 'kiwi', signer: null })
+    expect(search.advance(() => false)).toBe(false)
+    expect(search.matches).toEqual([0])
+    expect(search.advance(() => false)).toBe(false)
+    expect(search.advance(() => false)).toBe(true)
+    expect(search.matches).toEqual([0, 2])
+  })
+
+  // Typed on, a text looks only at what the shorter one found; deleted back, it keeps what
+  // it found: either way the finds are those of a search of its own.
+  test('texts typed on and deleted back find what a fresh search finds', () => {
+    const words = fc.constantFrom('ab', 'abc', 'b', 'ca', 'Ab', 'é', 'É', 'x y', '')
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(words, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 5 }),
+        fc.array(fc.constantFrom('a', 'b', 'c', 'é', ' ', 'y'), { maxLength: 6 }),
+        fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }),
+        (runs, keys, withSigner) => {
+          let from = 0
+          const entries: { n: number; page: number; texts: Texts }[] = []
+          const { pages, arrive } = arriving(
+            runs.map((texts, page) => {
+              const run = [
+                from,
+                texts.map((text, i): Texts => {
+                  const entry: Texts = [i % 2 === 0 ? walletMainnet : otherMainnet, text, '', '']
+                  entries.push({ n: from + i, page, texts: entry })
+                  return entry
+                }),
+              ] as const
+              from += texts.length
+              return run
+            }),
+          )
+          const arrived = new Set<number>()
+          const search = new RegistrySearch(pages)
+          // Typed key by key, then deleted key by key, a page arriving between keys.
+          const texts = keys.map((_, n) => keys.slice(0, n + 1).join(''))
+          const steps = [...texts, ...texts.slice(0, -1).reverse()]
+          steps.forEach((text, step) => {
+            arrive(step % runs.length)
+            arrived.add(step % runs.length)
+            const signer = withSigner[step % withSigner.length] === true ? walletTestnet : null
+            search.setFilter({ text, signer })
+            search.advance(() => false)
+            search.advance(() => true)
+            const query = text.trim().toLowerCase()
+            const expected = entries
+              .filter(({ page }) => arrived.has(page))
+              .filter(({ texts }) => signer === null || texts[0] === walletMainnet)
+              .filter(({ n, texts }) =>
+                [String(n), ...texts].some((shown) => shown.toLowerCase().includes(query)),
+              )
+              .map(({ n }) => n)
+            expect(search.matches).toEqual(query === '' && signer === null ? [] : expected)
+          })
+        },
+      ),
+      { seed: 0x23, numRuns: 300 },
+    )
   })
 })

@@ -1,8 +1,13 @@
-import { addressKey } from '../deroAddress.ts'
-import type { RegistryEntry } from './registryEntry.ts'
+import type { RegistryPage } from './registryPage.ts'
+import type { SignerKeys } from './signerKeys.ts'
 
-/** Performance mark set when a search has made every haystack of its read. */
-export const registrySearchReadyMark = 'taluvo:registry-search-ready'
+/** What a search runs over: a registry's pages, as they are read. */
+export interface SearchedPages {
+  readonly pageCount: number
+  /** Page p once read; undefined until then, and when it could not be read. */
+  page(p: number): RegistryPage | undefined
+  readonly signers: SignerKeys
+}
 
 /** What keeps an entry in a filtered list. */
 export interface RegistryFilter {
@@ -16,93 +21,172 @@ export interface RegistryFilter {
   readonly signer: string | null
 }
 
-/**
- * Joins an entry's texts in its haystack. A text field never holds a line break, so a
- * text without one that is found in the haystack lies inside one of the texts, never
- * across two; a text with one is looked for text by text.
- */
-const separator = '\n'
+const noMatches: readonly number[] = []
+
+/** Filters kept with what they found, so that typing on or deleting starts from there. */
+const keptRuns = 8
+
+/** One filter and what it has found so far, page by page. */
+class Run {
+  /** Entries of the pages searched. */
+  searched = 0
+  /** The lowest page that may not have been searched. */
+  firstUnsearched = 0
+  /** Each searched page's entries that the filter keeps, in order. */
+  readonly found = new Map<number, Int32Array>()
+  #matches: readonly number[] | null = null
+
+  constructor(
+    readonly name: string,
+    /** Lower case, trimmed; '' for any text. */
+    readonly query: string,
+    /** The signer's key number; undefined for any signer; null for a text that is no address. */
+    readonly signer: number | null | undefined,
+    /** A filter that keeps at least what this one keeps: its finds are all that need a look. */
+    readonly base: Run | null,
+  ) {}
+
+  /** Whether everything this run keeps, `other` keeps too. */
+  narrows(other: Run): boolean {
+    return (
+      other !== this &&
+      this.query.includes(other.query) &&
+      (other.signer === undefined || other.signer === this.signer)
+    )
+  }
+
+  add(p: number, page: RegistryPage, found: readonly number[]): void {
+    this.found.set(p, Int32Array.from(found))
+    this.searched += page.size
+    this.#matches = null
+  }
+
+  /** Lets go of the list of all finds, made again when next asked for. */
+  forgetMatches(): void {
+    this.#matches = null
+  }
+
+  matches(pageCount: number): readonly number[] {
+    if (this.#matches === null) {
+      const matches: number[] = []
+      for (let p = 0; p < pageCount; p++) {
+        const found = this.found.get(p)
+        if (found !== undefined) for (const n of found) matches.push(n)
+      }
+      this.#matches = matches
+    }
+    return this.#matches
+  }
+}
+
+const runName = (query: string, signer: number | null | undefined) =>
+  `${signer === undefined ? '*' : String(signer)} ${query}`
 
 /**
- * One read's entries, filtered by text and by signer. Each entry's lower-cased haystack
- * (ID and the four texts) and its signer's key are made once, when first needed or
- * beforehand with `prepare`, so a keystroke costs one scan of ready strings.
+ * A filter over a registry's entries as their pages are read. Each page is searched
+ * once per filter, in steps that fit the time given; a filter that narrows an earlier
+ * one (a text typed on) looks only at what that one found, and a filter met again (a
+ * text deleted back) keeps what it found before.
  */
 export class RegistrySearch {
-  readonly #entries: readonly RegistryEntry[]
-  /** The haystacks of entries 0 to length − 1; the others are not made yet. */
-  readonly #haystacks: string[] = []
-  /** Entry n's signer key, or null when its signer is no address; made on first use. */
-  #signerKeys: readonly (string | null)[] | undefined
+  readonly #pages: SearchedPages
+  /** The filters kept, the current one first. */
+  #runs: Run[] = []
+  #run: Run | null = null
 
-  constructor(entries: readonly RegistryEntry[]) {
-    this.#entries = entries
+  constructor(pages: SearchedPages) {
+    this.#pages = pages
   }
 
-  get entries(): readonly RegistryEntry[] {
-    return this.#entries
-  }
-
-  /**
-   * Makes haystacks while `hasTime` says yes, at least one; true once all are made.
-   * Reading the texts decodes them, which is what makes this worth doing ahead.
-   */
-  prepare(hasTime: () => boolean): boolean {
-    const haystacks = this.#haystacks
-    const entries = this.#entries
-    if (haystacks.length === entries.length) return true
-    do {
-      const entry = entries[haystacks.length]
-      if (entry === undefined) break
-      haystacks.push(haystackOf(entry))
-    } while (hasTime())
-    const ready = haystacks.length === entries.length
-    if (ready) performance.mark(registrySearchReadyMark)
-    return ready
-  }
-
-  /**
-   * The entries that `filter` keeps, in the order read. With a blank text and no signer
-   * that is the read's own list, the very same array.
-   */
-  filter({ text, signer }: RegistryFilter): readonly RegistryEntry[] {
+  /** Sets the filter; a blank text and no signer keep every entry. */
+  setFilter({ text, signer }: RegistryFilter): void {
     const query = text.trim().toLowerCase()
-    if (query === '' && signer === null) return this.#entries
-    if (query !== '') this.prepare(() => true)
-    const key = signer === null ? undefined : addressKey(signer)
-    // A signer that is no address signed nothing.
-    if (key === null) return []
-    const signerKeys = key === undefined ? undefined : this.#keys()
-    const matches = query.includes(separator) ? matchesEachText : matchesHaystack
-    const kept: RegistryEntry[] = []
-    const entries = this.#entries
-    const haystacks = this.#haystacks
-    for (let n = 0; n < entries.length; n++) {
-      const entry = entries[n]
-      if (entry === undefined) continue
-      if (signerKeys !== undefined && signerKeys[n] !== key) continue
-      if (query !== '' && !matches(entry, haystacks[n] ?? '', query)) continue
-      kept.push(entry)
+    if (query === '' && signer === null) {
+      this.#run?.forgetMatches()
+      this.#run = null
+      return
+    }
+    const key = signer === null ? undefined : this.#pages.signers.idOfAddress(signer)
+    const name = runName(query, key)
+    let run = this.#runs.find((kept) => kept.name === name)
+    if (run === undefined) {
+      const fresh = new Run(name, query, key, null)
+      let base: Run | null = null
+      for (const kept of this.#runs) {
+        if (!fresh.narrows(kept)) continue
+        if (base === null || kept.query.length > base.query.length) base = kept
+      }
+      run = new Run(name, query, key, base)
+    }
+    // Only the current filter's list of finds is kept whole: the others keep them by page.
+    if (this.#run !== run) this.#run?.forgetMatches()
+    this.#runs = [run, ...this.#runs.filter((kept) => kept !== run)].slice(0, keptRuns)
+    this.#run = run
+  }
+
+  /** Whether a filter is set: otherwise every entry is kept. */
+  get filtering(): boolean {
+    return this.#run !== null
+  }
+
+  /**
+   * Searches the pages read and not searched yet, one at least and more while `hasTime`
+   * says so; true when none is left.
+   */
+  advance(hasTime: () => boolean): boolean {
+    const run = this.#run
+    if (run === null) return true
+    const pages = this.#pages
+    let searchedOne = false
+    for (let p = run.firstUnsearched; p < pages.pageCount; p++) {
+      if (!run.found.has(p)) {
+        const page = pages.page(p)
+        if (page === undefined) continue
+        if (searchedOne && !hasTime()) return false
+        run.add(p, page, this.#search(run, p, page))
+        searchedOne = true
+      }
+      if (p === run.firstUnsearched) run.firstUnsearched++
+    }
+    return true
+  }
+
+  /** Whether every page read has been searched with the filter (or there is none). */
+  get caughtUp(): boolean {
+    const run = this.#run
+    if (run === null) return true
+    const pages = this.#pages
+    for (let p = run.firstUnsearched; p < pages.pageCount; p++) {
+      if (!run.found.has(p) && pages.page(p) !== undefined) return false
+    }
+    return true
+  }
+
+  /**
+   * The numbers of the entries kept so far, in order; empty without a filter. The same
+   * array until the finds change.
+   */
+  get matches(): readonly number[] {
+    return this.#run?.matches(this.#pages.pageCount) ?? noMatches
+  }
+
+  /** Entries searched with the filter so far. */
+  get searched(): number {
+    return this.#run?.searched ?? 0
+  }
+
+  #search(run: Run, p: number, page: RegistryPage): readonly number[] {
+    if (run.signer === null) return []
+    let among: ArrayLike<number> | null = run.base?.found.get(p) ?? null
+    let kept: number[] = []
+    if (run.signer !== undefined) {
+      page.findSigner(run.signer, among, kept)
+      among = kept
+    }
+    if (run.query !== '') {
+      kept = []
+      page.findText(run.query, among, kept)
     }
     return kept
   }
-
-  #keys(): readonly (string | null)[] {
-    this.#signerKeys ??= this.#entries.map((entry) => addressKey(entry.zc))
-    return this.#signerKeys
-  }
-}
-
-const textsOf = (entry: RegistryEntry) => [entry.id, entry.zc, entry.ze, entry.zf, entry.zg]
-
-function haystackOf(entry: RegistryEntry): string {
-  return textsOf(entry).join(separator).toLowerCase()
-}
-
-function matchesHaystack(_entry: RegistryEntry, haystack: string, query: string): boolean {
-  return haystack.includes(query)
-}
-
-function matchesEachText(entry: RegistryEntry, _haystack: string, query: string): boolean {
-  return textsOf(entry).some((text) => text.toLowerCase().includes(query))
 }

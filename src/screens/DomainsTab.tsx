@@ -4,22 +4,41 @@ import type { Theme } from '@mui/material/styles'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { flushSync } from 'react-dom'
 import type { CSSProperties } from 'react'
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react'
-import { loadRegistry, newRegistryReader } from '../registry/loadRegistry.ts'
-import type { RegistryEntry } from '../registry/registryEntry.ts'
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
+import { RegistryReader } from '../registry/registryReader.ts'
 import { RegistrySearch } from '../registry/registrySearch.ts'
-import { walletRepository } from '../rpc/connections.ts'
+import { daemonRepository, walletRepository } from '../rpc/connections.ts'
 import { askingWalletText, askWalletAddress } from './askWalletAddress.ts'
 import type { WalletAddressAnswer } from './askWalletAddress.ts'
-import { RegistryCard, registryCardStyles } from './RegistryCard.tsx'
+import { RegistryCard, registryCardStyles, UnreadableCard, UnreadCard } from './RegistryCard.tsx'
+import { registryCountText } from './registryCountText.ts'
 import { RegistryFilterBar } from './RegistryFilterBar.tsx'
 import { useIsMounted } from './useIsMounted.ts'
-import { whenIdle } from './whenIdle.ts'
+import { inTimeSlices } from './inTimeSlices.ts'
 
 /** A card of short texts with its rule; wrapped texts make cards taller, measured as drawn. */
 const estimatedCardHeight = 190
+
+/**
+ * What the list's height may reach before the cards not drawn yet are guessed shorter:
+ * browsers lay out no element much taller than 33 million pixels.
+ */
+const tallestList = 30_000_000
+
+/** Time a keystroke may spend searching before the list is drawn; the rest comes after. */
+const searchMsBeforeDraw = 6
+
+/** How often the finds of a search under way are drawn. */
+const searchDrawMs = 100
 
 // The list's height and the cards' places change with every measurement and scroll:
 // inline styles, where sx would add a style rule for each new value.
@@ -44,6 +63,8 @@ const domainsStyles = (theme: Theme) => ({
     margin: '4px 12px',
     minHeight: '1.43em',
     color: theme.palette.text.secondary,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
   },
   '.domains-scroll': { flex: 1, minHeight: 0, overflowY: 'auto' },
   // The black rule under each card: 5 thick, 20 high in all, 30 in from each side.
@@ -73,12 +94,7 @@ const titleBar = (
   </AppBar>
 )
 
-const noEntries: readonly RegistryEntry[] = []
-
-/** "12 of 1000 entries". */
-function countText(shown: number, read: number): string {
-  return `${shown} of ${read} ${read === 1 ? 'entry' : 'entries'}`
-}
+const noMatches: readonly number[] = []
 
 /** The wallet's address as far as the tab knows it: not asked yet, asked, or answered. */
 type WalletState =
@@ -86,36 +102,38 @@ type WalletState =
   | { readonly kind: 'asking'; readonly text: string }
   | WalletAddressAnswer
 
+/** Searches for a few milliseconds, so that the list drawn next holds the first finds. */
+function searchNow(search: RegistrySearch): void {
+  const end = performance.now() + searchMsBeforeDraw
+  search.advance(() => performance.now() < end)
+}
+
 /**
- * Every registry entry as read from the chain when the tab opened, one card each. The
- * list stays empty until the whole read has ended, then shows all entries read. Only the
- * cards in and near the view are in the page, so a full registry opens as fast as a few.
- * A search text keeps the entries that hold it; the Mine switch keeps those the wallet
- * signed, asking the wallet its address the first time it is turned on.
+ * Every registry entry, one card each, in entry order: read by pages, the first ones as
+ * soon as they come, those in view before the others, the rest in the background. An
+ * entry not read yet, or that could not be read, has a card that says so in its place.
+ * Only the cards in and near the view are in the page, so a registry of any size opens
+ * as fast as a few entries. A search text keeps the entries that hold it; the Mine switch
+ * keeps those the wallet signed, asking the wallet its address the first time it is
+ * turned on. Both search every entry, as its page comes; the line above the list tells
+ * how far the read and the search are.
  */
 export function DomainsTab() {
-  const [reader] = useState(newRegistryReader)
-  const [, rebuild] = useReducer((count: number) => count + 1, 0)
+  const [reader] = useState(() => new RegistryReader())
+  const [search] = useState(() => new RegistrySearch(reader))
+  useSyncExternalStore(reader.subscribe, reader.version)
+  // The finds of a search going on in slices of time are drawn with this.
+  const [, searched] = useReducer((count: number) => count + 1, 0)
   const isMounted = useIsMounted()
   const scrollArea = useRef<HTMLDivElement>(null)
   const [text, setText] = useState('')
   const [mine, setMine] = useState(false)
   const [wallet, setWallet] = useState<WalletState>({ kind: 'unknown' })
-  /** The search field has had the focus: the haystacks are made in idle time from then on. */
-  const [searching, setSearching] = useState(false)
 
   useEffect(() => {
-    void loadRegistry(
-      reader,
-      () => {
-        // The list shows nothing until the pass has ended, so the rebuilds asked for
-        // during it would draw nothing new; the last one draws the list at once, in the
-        // pass's own task.
-        if (reader.phase === 'done' && isMounted()) flushSync(rebuild)
-      },
-      isMounted,
-    )
-  }, [reader, isMounted])
+    reader.start(daemonRepository())
+    return () => reader.stop()
+  }, [reader])
 
   useEffect(() => {
     // A wallet connection that has already closed is known to be out of reach, and asking
@@ -127,31 +145,69 @@ export function DomainsTab() {
     })
   }, [isMounted])
 
-  const entries = reader.phase === 'done' ? reader.entries : noEntries
-  const search = useMemo(() => new RegistrySearch(entries), [entries])
-  useEffect(() => {
-    if (searching) return whenIdle((hasTime) => search.prepare(hasTime))
-  }, [search, searching])
-
   // A wallet out of reach turns the switch off, and keeps it so.
   const failed = wallet.kind === 'failed'
   const mineOn = mine && !failed
   const signer = wallet.kind === 'address' ? wallet.address : null
-  const shown = useMemo(() => {
-    // Until the wallet has told its address, none of its entries is known.
-    if (mineOn && signer === null) return noEntries
-    return search.filter({ text, signer: mineOn ? signer : null })
-  }, [search, text, mineOn, signer])
+  // Until the wallet has told its address, none of its entries is known.
+  const waitingForWallet = mineOn && signer === null
+  const filterSigner = mineOn ? signer : null
+  // Set as the tab is drawn, and searched at once for a few milliseconds when it changes,
+  // so that the list drawn for a keystroke shows its first finds.
+  useMemo(() => {
+    search.setFilter({ text, signer: filterSigner })
+    searchNow(search)
+  }, [search, text, filterSigner])
+  const filtering = search.filtering || waitingForWallet
+  const searchedAll = search.caughtUp
+
+  // Pages read and not searched yet are searched in slices of time. What is found is drawn
+  // when the search is through, and meanwhile every so often: drawing a long list of
+  // finds at each step would leave the search only the frames' remains.
+  const drawn = useRef(0)
+  useEffect(() => {
+    if (searchedAll) return
+    return inTimeSlices((hasTime) => {
+      const done = search.advance(hasTime)
+      const now = performance.now()
+      if (done || now - drawn.current >= searchDrawMs) {
+        drawn.current = now
+        searched()
+      }
+      return done
+    })
+  })
+
+  const matches = waitingForWallet ? noMatches : search.matches
+  const count = reader.count ?? 0
+  const listed = filtering ? matches.length : count
+  const estimate = Math.min(estimatedCardHeight, tallestList / Math.max(1, listed))
+  const estimateSize = useCallback(() => estimate, [estimate])
+  // An entry keeps its key, and so its measured height, in every list it is in.
+  const getItemKey = useCallback(
+    (index: number) => (filtering ? (matches[index] ?? -1 - index) : index),
+    [filtering, matches],
+  )
   // This build has no React Compiler, which is what the rule guards; TanStack documents
   // useVirtualizer as used here.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: listed,
     getScrollElement: () => scrollArea.current,
-    estimateSize: () => estimatedCardHeight,
-    getItemKey: (index) => shown[index]?.id ?? index,
+    estimateSize,
+    getItemKey,
     overscan: 2,
   })
+  const items = virtualizer.getVirtualItems()
+
+  // The pages of the cards in view come before the others.
+  const firstShown = items[0]?.index
+  const lastShown = items.at(-1)?.index
+  useEffect(() => {
+    if (!filtering && firstShown !== undefined && lastShown !== undefined) {
+      reader.want(firstShown, lastShown)
+    }
+  }, [reader, filtering, firstShown, lastShown, count])
 
   // A new filter shows its list from the top. Through the virtualizer, which would
   // otherwise bring back an offset it remembers once the list is long enough again.
@@ -163,7 +219,6 @@ export function DomainsTab() {
     },
     [toTop],
   )
-  const onSearchFocus = useCallback(() => setSearching(true), [])
   const onMine = useCallback(
     (on: boolean) => {
       toTop()
@@ -179,6 +234,19 @@ export function DomainsTab() {
   )
 
   const mineHelp = failed || (mineOn && wallet.kind === 'asking') ? wallet.text : ''
+  // A screen reader tells the line once it stops moving, not at every page.
+  const readAndSearched = reader.done && searchedAll
+  const countLine = registryCountText({
+    count: reader.count,
+    countFailure: reader.countFailed ? reader.failure : null,
+    settled: reader.settled,
+    unreadable: reader.unreadable,
+    pageFailure: reader.countFailed ? null : reader.failure,
+    filtering,
+    searched: search.searched + reader.failedEntries,
+    searchedAll,
+    shown: listed,
+  })
 
   return (
     <div className="domains-tab">
@@ -186,14 +254,13 @@ export function DomainsTab() {
       {titleBar}
       <RegistryFilterBar
         onText={onText}
-        onFocus={onSearchFocus}
         mine={mineOn}
         onMine={onMine}
         disabled={failed}
         help={mineHelp}
       />
-      <p className="domains-count" aria-live="polite">
-        {reader.phase === 'done' ? countText(shown.length, entries.length) : ''}
+      <p className="domains-count" aria-live="polite" aria-busy={!readAndSearched}>
+        {countLine}
       </p>
       <div ref={scrollArea} className="domains-scroll">
         <div
@@ -201,9 +268,10 @@ export function DomainsTab() {
           aria-label="Registry entries"
           style={listStyle(virtualizer.getTotalSize())}
         >
-          {virtualizer.getVirtualItems().map((item) => {
-            const entry = shown[item.index]
-            if (entry === undefined) return null
+          {items.map((item) => {
+            const n = filtering ? matches[item.index] : item.index
+            if (n === undefined) return null
+            const entry = reader.entry(n)
             return (
               <div
                 key={item.key}
@@ -212,7 +280,13 @@ export function DomainsTab() {
                 ref={virtualizer.measureElement}
                 style={itemStyle(item.start)}
               >
-                <RegistryCard entry={entry} />
+                {entry === undefined ? (
+                  <UnreadCard id={String(n)} />
+                ) : entry === null ? (
+                  <UnreadableCard id={String(n)} />
+                ) : (
+                  <RegistryCard entry={entry} />
+                )}
                 {cardRule}
               </div>
             )

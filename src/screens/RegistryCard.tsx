@@ -82,6 +82,9 @@ export function registryCardStyles(theme: Theme): Record<string, CSSObject> {
       borderRadius: theme.shape.borderRadius,
       boxShadow: theme.shadows[1],
     },
+    // Not read yet: about as tall as a card of short texts, so the list hardly moves
+    // when the entry comes.
+    '.registry-card-unread': { minHeight: 150 },
     '.registry-card-line': { display: 'flex', alignItems: 'center', minHeight: 30 },
     '.registry-card-person': { width: 50, display: 'flex', flexShrink: 0 },
     // Chain texts are anyone's: kept as written, line breaks and runs of blanks included,
@@ -98,6 +101,7 @@ export function registryCardStyles(theme: Theme): Record<string, CSSObject> {
     '.registry-card-url': { color: '#4CAF50' },
     '.registry-card-key': { color: '#000000' },
     '.registry-card-message': { color: '#2196F3' },
+    '.registry-card-note': { color: theme.palette.text.secondary, paddingLeft: 50 },
     '.registry-card-icon': {
       display: 'inline-block',
       width: '1em',
@@ -147,10 +151,7 @@ export function registryCardStyles(theme: Theme): Record<string, CSSObject> {
 export const RegistryCard = memo(function RegistryCard({ entry }: { entry: RegistryEntry }) {
   return (
     <article className="registry-card" aria-label={'Entry ' + entry.id}>
-      <div className="registry-card-line">
-        <span className="registry-card-person">{personIcon}</span>
-        <p className="registry-card-text registry-card-id">{'ID:  ' + entry.id}</p>
-      </div>
+      {idLine(entry.id)}
       {textLines.map((line) => (
         <div key={line.name} className="registry-card-line">
           <button
@@ -165,5 +166,35 @@ export const RegistryCard = memo(function RegistryCard({ entry }: { entry: Regis
         </div>
       ))}
     </article>
+  )
+})
+
+/** The first line of every card: the person icon and the red ID. */
+function idLine(id: string) {
+  return (
+    <div className="registry-card-line">
+      <span className="registry-card-person">{personIcon}</span>
+      <p className="registry-card-text registry-card-id">{'ID:  ' + id}</p>
+    </div>
+  )
+}
+
+/** An entry whose stored values could not be read, in its place in the list. */
+export const UnreadableCard = memo(function UnreadableCard({ id }: { id: string }) {
+  return (
+    <article className="registry-card" aria-label={'Entry ' + id}>
+      {idLine(id)}
+      <p className="registry-card-text registry-card-note">This entry could not be read.</p>
+    </article>
+  )
+})
+
+/** An entry whose page has not come yet: no card of an entry until it is read. */
+export const UnreadCard = memo(function UnreadCard({ id }: { id: string }) {
+  return (
+    <div className="registry-card registry-card-unread" aria-busy="true">
+      {idLine(id)}
+      <p className="registry-card-text registry-card-note">Reading ...</p>
+    </div>
   )
 })

@@ -10,8 +10,6 @@ import { memo, useId, useRef, useState } from 'react'
 
 interface SearchFieldProps {
   readonly onText: (text: string) => void
-  /** The field has the focus: a search is likely to follow. */
-  readonly onFocus: () => void
 }
 
 const searchIcon = (
@@ -34,7 +32,7 @@ const searchInput = {
  * again but not the field, whose many styled parts would cost more than the list; the
  * field is drawn again only when it turns empty or not, to show or hide its clear button.
  */
-const SearchField = memo(function SearchField({ onText, onFocus }: SearchFieldProps) {
+const SearchField = memo(function SearchField({ onText }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null)
   const [filled, setFilled] = useState(false)
   const clear = () => {
@@ -55,7 +53,6 @@ const SearchField = memo(function SearchField({ onText, onFocus }: SearchFieldPr
         setFilled(event.target.value !== '')
         onText(event.target.value)
       }}
-      onFocus={onFocus}
       slotProps={{
         input: {
           startAdornment: searchIcon,
@@ -108,12 +105,12 @@ const MineSwitch = memo(function MineSwitch({
 type RegistryFilterBarProps = SearchFieldProps & MineSwitchProps
 
 /** The search field and the Mine switch above the DOMAINS list, with the switch's help line. */
-export function RegistryFilterBar({ onText, onFocus, ...mineProps }: RegistryFilterBarProps) {
+export function RegistryFilterBar({ onText, ...mineProps }: RegistryFilterBarProps) {
   const helpId = useId()
   return (
     <div className="domains-filter">
       <div className="domains-filter-line">
-        <SearchField onText={onText} onFocus={onFocus} />
+        <SearchField onText={onText} />
         <MineSwitch {...mineProps} helpId={helpId} />
       </div>
       {mineProps.help !== '' && (

@@ -1,10 +1,10 @@
 import { expect, test } from 'vitest'
-import { whenIdle } from './whenIdle.ts'
+import { inTimeSlices } from './inTimeSlices.ts'
 
 test('steps run one after another until one says it is done; stopping ends them', async () => {
   const steps: number[] = []
   await new Promise<void>((resolve) => {
-    whenIdle((hasTime) => {
+    inTimeSlices((hasTime) => {
       expect(typeof hasTime()).toBe('boolean')
       steps.push(steps.length)
       const done = steps.length === 3
@@ -18,7 +18,7 @@ test('steps run one after another until one says it is done; stopping ends them'
   expect(steps).toEqual([0, 1, 2])
 
   let calls = 0
-  const stop = whenIdle(() => {
+  const stop = inTimeSlices(() => {
     calls++
     return false
   })

@@ -1,0 +1,371 @@
+import type { DerodRepository } from '../rpc/derodRepository.ts'
+import type { RegistryEntry } from './registryEntry.ts'
+import { fetchRegistryCount, fetchStoredEntries } from './registryKeys.ts'
+import type { KeyRead, StoredEntry } from './registryKeys.ts'
+import { RegistryPage } from './registryPage.ts'
+import { SignerKeys } from './signerKeys.ts'
+
+/**
+ * Entries of the first page, asked beside "index" before it is known: enough for the
+ * first screen, and few keys asked in vain of a registry smaller than that.
+ */
+export const registryFirstPageEntries = 32
+
+/**
+ * Entries of every other page, one DERO.GetSC each: about 160 KB of answer for entries of
+ * some 300 characters a text, and under 1 MB for the longest texts the entry tabs write.
+ */
+export const registryPageEntries = 128
+
+/** The first entry of page p. */
+function pageStart(p: number): number {
+  return p === 0 ? 0 : registryFirstPageEntries + (p - 1) * registryPageEntries
+}
+
+/** The page that holds entry n. */
+function pageOf(n: number): number {
+  return n < registryFirstPageEntries
+    ? 0
+    : 1 + Math.floor((n - registryFirstPageEntries) / registryPageEntries)
+}
+
+/** Entries of page p of a registry of `count`. */
+function pageSize(p: number, count: number): number {
+  const size = p === 0 ? registryFirstPageEntries : registryPageEntries
+  return Math.max(0, Math.min(size, count - pageStart(p)))
+}
+
+/**
+ * Hex characters a frame is to hold at most, by the entries read so far: a page of
+ * entries far longer than those the entry tabs write is asked in several frames, so that
+ * none comes near 2 MB.
+ */
+export const frameValueChars = 1_000_000
+
+/** What a frame's answer holds besides the values: about this much JSON for each entry. */
+const entryOverheadChars = 64
+
+/** Pages asked at once in the background: a few, so that the view's pages are not held up. */
+const backgroundPages = 3
+
+/** Pages asked at once with those the view waits for. */
+const mostPages = 5
+
+/**
+ * More entries than any registry holds (each costs its sender a tip and a fee). An
+ * "index" beyond it comes from a daemon that cannot be believed: listing it would take
+ * more memory than a phone has.
+ */
+export const largestRegistry = 1_000_000
+
+/**
+ * How long the count waits for the first page, asked beside it, before it is told alone:
+ * told with it, the first cards are drawn once rather than after a list of empty places.
+ */
+const firstPageWaitMs = 100
+
+/**
+ * How long the change of a page that no view waits for waits for others before it is
+ * told: the list is drawn again once for several pages, not for each.
+ */
+const backgroundChangeMs = 50
+
+/** Performance mark set when every entry has been read, or has failed to be. */
+export const registryReadMark = 'taluvo:registry-read'
+
+/** What became of a page: not asked yet, asked, read, or failed as a whole. */
+const PageState = { New: 0, Asked: 1, Read: 2, Failed: 3 } as const
+
+/** Entries that could not be read: how many, and the first few of them in entry order. */
+export interface UnreadableEntries {
+  readonly count: number
+  /** The lowest entry numbers among them, up to four. */
+  readonly first: readonly number[]
+}
+
+/**
+ * The registry read by pages of keys through one daemon connection: "index" first (with
+ * the first page beside it, so that the first cards cost one round trip), then the pages
+ * the view asks for, then all the others in the background, a few at a time. An entry
+ * whose values cannot be read, or whose page failed, is unreadable in its place; the
+ * entries after it are read all the same. Listeners hear of every change.
+ */
+export class RegistryReader {
+  readonly signers = new SignerKeys()
+  #repository: DerodRepository | null = null
+  #stopped = false
+  #count: number | null = null
+  #failure: string | null = null
+  #countFailed = false
+  #pages: (RegistryPage | undefined)[] = []
+  #states = new Uint8Array(0)
+  /** Page 0 when it came before the count. */
+  #early: KeyRead<readonly (StoredEntry | null)[]> | null = null
+  #inFlight = 0
+  /** Pages the view waits for, the most wanted first. */
+  #wanted: number[] = []
+  #nextBackground = 0
+  #settled = 0
+  #failedEntries = 0
+  #unreadable = 0
+  #firstUnreadable: number[] = []
+  /** Hex characters of the values read, and the entries they came with. */
+  #valueChars = 0
+  #valueEntries = 0
+  #version = 0
+  readonly #listeners = new Set<() => void>()
+  /** Set while a change waits to be told with those that follow it. */
+  #changeWait: ReturnType<typeof setTimeout> | undefined
+  /** Pages asked or to be asked that the view waits for: told as soon as they come. */
+  readonly #urgent = new Set<number>()
+
+  /** Starts the read through `repository`; a reader reads once. */
+  start(repository: DerodRepository): void {
+    if (this.#repository !== null) return
+    this.#repository = repository
+    void this.#readCount(repository)
+    this.#ask(0, registryFirstPageEntries)
+  }
+
+  /** Sends nothing more and drops the answers still to come. */
+  stop(): void {
+    this.#stopped = true
+    this.#listeners.clear()
+    clearTimeout(this.#changeWait)
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  /** Grows with every change, for useSyncExternalStore. */
+  readonly version = (): number => this.#version
+
+  /** The registry's "index" once read; null before, and when it cannot be had. */
+  get count(): number | null {
+    return this.#count
+  }
+
+  /** Why the count could not be read, else why the first failed page failed; null if none. */
+  get failure(): string | null {
+    return this.#failure
+  }
+
+  /** Whether the count itself could not be read, so that nothing can be. */
+  get countFailed(): boolean {
+    return this.#countFailed
+  }
+
+  /** Entries read or failed so far. */
+  get settled(): number {
+    return this.#settled
+  }
+
+  /** Entries of pages that failed as a whole. */
+  get failedEntries(): number {
+    return this.#failedEntries
+  }
+
+  get unreadable(): UnreadableEntries {
+    return { count: this.#unreadable, first: this.#firstUnreadable }
+  }
+
+  /** Whether the read has ended: every entry read or failed, or no count. */
+  get done(): boolean {
+    return this.#countFailed || (this.#count !== null && this.#settled === this.#count)
+  }
+
+  get pageCount(): number {
+    return this.#states.length
+  }
+
+  /** Page p once read; undefined before, and when it failed. */
+  page(p: number): RegistryPage | undefined {
+    return this.#pages[p]
+  }
+
+  /** Entry n: its record, null when it could not be read, undefined while not read. */
+  entry(n: number): RegistryEntry | null | undefined {
+    const p = pageOf(n)
+    const state = this.#states[p]
+    if (state === PageState.Failed) return null
+    return this.#pages[p]?.entry(n)
+  }
+
+  /** Asks first for the pages of entries `first` to `last`, those the view shows. */
+  want(first: number, last: number): void {
+    if (this.#count === null || this.#stopped) return
+    const wanted: number[] = []
+    const end = Math.min(last, this.#count - 1)
+    this.#urgent.clear()
+    for (let p = pageOf(first); pageStart(p) <= end; p++) {
+      const state = this.#states[p]
+      if (state === PageState.New) wanted.push(p)
+      if (state === PageState.New || state === PageState.Asked) this.#urgent.add(p)
+    }
+    this.#wanted = wanted
+    this.#pump()
+  }
+
+  async #readCount(repository: DerodRepository): Promise<void> {
+    const read = await fetchRegistryCount(repository)
+    if (this.#stopped) return
+    if (read.kind === 'failed') {
+      this.#failCount(read.failure)
+      return
+    }
+    if (read.value > BigInt(largestRegistry)) {
+      this.#failCount(
+        `its "index" says ${read.value.toLocaleString('en-US')} entries, more than the ` +
+          `${largestRegistry.toLocaleString('en-US')} this app can list`,
+      )
+      return
+    }
+    const count = Number(read.value)
+    this.#count = count
+    this.#pages = []
+    this.#states = new Uint8Array(count === 0 ? 0 : pageOf(count - 1) + 1)
+    if (count > 0) this.#states[0] = PageState.Asked
+    const early = this.#early
+    this.#early = null
+    if (early !== null && count > 0) this.#settle(0, early)
+    if (this.done) performance.mark(registryReadMark)
+    if (this.#states[0] === PageState.Asked) this.#changeSoon(firstPageWaitMs)
+    else this.#changed()
+    this.#pump()
+  }
+
+  #failCount(failure: string): void {
+    this.#failure = failure
+    this.#countFailed = true
+    this.#early = null
+    performance.mark(registryReadMark)
+    this.#changed()
+  }
+
+  /** Entries one frame may ask for, by the length of those read so far. */
+  #entriesPerFrame(): number {
+    if (this.#valueEntries === 0) return registryPageEntries
+    const perEntry = this.#valueChars / this.#valueEntries + entryOverheadChars
+    return Math.max(1, Math.floor(frameValueChars / perEntry))
+  }
+
+  /** Page p, of `size` entries, in one frame or, for long entries, in several. */
+  async #fetch(
+    repository: DerodRepository,
+    p: number,
+    size: number,
+  ): Promise<KeyRead<readonly (StoredEntry | null)[]>> {
+    const perFrame = this.#entriesPerFrame()
+    if (size <= perFrame) return fetchStoredEntries(repository, BigInt(pageStart(p)), size)
+    const parts: Promise<KeyRead<readonly (StoredEntry | null)[]>>[] = []
+    for (let from = 0; from < size; from += perFrame) {
+      const start = BigInt(pageStart(p) + from)
+      parts.push(fetchStoredEntries(repository, start, Math.min(perFrame, size - from)))
+    }
+    const entries: (StoredEntry | null)[] = []
+    for (const part of await Promise.all(parts)) {
+      if (part.kind === 'failed') return part
+      entries.push(...part.value)
+    }
+    return { kind: 'read', value: entries }
+  }
+
+  /** Asks for page p, of `size` entries. */
+  #ask(p: number, size: number): void {
+    const repository = this.#repository
+    if (repository === null) return
+    if (p < this.#states.length) this.#states[p] = PageState.Asked
+    this.#inFlight++
+    void this.#fetch(repository, p, size).then((read) => {
+      this.#inFlight--
+      if (this.#stopped || this.#countFailed) return
+      if (this.#count === null) this.#early = read
+      else if (p < this.#states.length) {
+        this.#settle(p, read)
+        if (this.done) performance.mark(registryReadMark)
+        if (p === 0 || this.#urgent.delete(p) || this.done) this.#changed()
+        else this.#changeSoon(backgroundChangeMs)
+      }
+      this.#pump()
+    })
+  }
+
+  #settle(p: number, read: KeyRead<readonly (StoredEntry | null)[]>): void {
+    const from = pageStart(p)
+    const size = pageSize(p, this.#count ?? 0)
+    if (read.kind === 'failed') {
+      this.#states[p] = PageState.Failed
+      this.#failure ??= read.failure
+      this.#failedEntries += size
+      for (let n = from; n < from + size; n++) this.#noteUnreadable(n)
+    } else {
+      // The first page may have been asked for more entries than there are.
+      const entries = read.value.slice(0, size)
+      for (const entry of entries) {
+        if (entry === null) continue
+        this.#valueChars +=
+          entry.signer.length + entry.url.length + entry.contactKey.length + entry.message.length
+        this.#valueEntries++
+      }
+      const page = RegistryPage.read(from, entries, this.signers)
+      this.#pages[p] = page
+      this.#states[p] = PageState.Read
+      for (let n = from; n < from + size; n++) if (page.isUnreadable(n)) this.#noteUnreadable(n)
+    }
+    this.#settled += size
+  }
+
+  #noteUnreadable(n: number): void {
+    this.#unreadable++
+    const first = this.#firstUnreadable
+    if (first.length === 4 && n > (first[3] ?? 0)) return
+    this.#firstUnreadable = [...first, n].sort((a, b) => a - b).slice(0, 4)
+  }
+
+  /**
+   * Asks for more pages while there is room, once the first page is in: those the view
+   * waits for, then the next ones.
+   */
+  #pump(): void {
+    const count = this.#count
+    if (this.#stopped || count === null) return
+    const states = this.#states
+    // The first page tells how long entries are, and so how many a frame may ask for.
+    if (states[0] === PageState.Asked) return
+    while (this.#inFlight < mostPages && this.#wanted.length > 0) {
+      const p = this.#wanted.shift() ?? 0
+      if (states[p] === PageState.New) this.#askPage(p, count)
+    }
+    while (this.#inFlight < backgroundPages) {
+      while (
+        this.#nextBackground < states.length &&
+        states[this.#nextBackground] !== PageState.New
+      ) {
+        this.#nextBackground++
+      }
+      if (this.#nextBackground >= states.length) return
+      this.#askPage(this.#nextBackground, count)
+    }
+  }
+
+  #askPage(p: number, count: number): void {
+    this.#ask(p, pageSize(p, count))
+  }
+
+  /** Tells the listeners now of every change so far. */
+  #changed(): void {
+    clearTimeout(this.#changeWait)
+    this.#changeWait = undefined
+    this.#version++
+    for (const listener of [...this.#listeners]) listener()
+  }
+
+  /** Tells the listeners in `ms`, with what changes meanwhile, unless told before. */
+  #changeSoon(ms: number): void {
+    this.#changeWait ??= setTimeout(() => this.#changed(), ms)
+  }
+}
