@@ -16,6 +16,7 @@ import { afterOpeningReads } from './configTab.ts'
 import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
 import { sleep, wake } from './pageSleep.ts'
+import { registryPast1000 } from './registryShown.ts'
 
 const refused =
   'Mined, but the registry did not change: the contract refused the call. The tip was returned; the fee was spent.'
@@ -142,6 +143,31 @@ test('an ADD: in the pool, mined in its block, then the entry it wrote, by readi
   await openTab(page, devnet, 'UPDATE')
   expect(methodsSince(devnet, asked)).toEqual(['DERO.GetGasEstimate'])
   expect(app.pageErrors).toEqual([])
+})
+
+test('past entry 1000: the ADD that writes entry 1010 is told so, reading the new entry alone', async ({
+  app,
+  devnet,
+}) => {
+  devnet.setRegistry(registryPast1000(devnet))
+  const page = await openOnTestClock(app, devnet, 'ADD')
+  await fill(page, { URL: 'https://beyond.example', 'Contact key': 'key', Message: 'far' })
+  const start = devnet.requests.length
+  await sendAndWait(page, devnet)
+  devnet.mineBlock()
+  await runUntilLine(page, 'Entry 1010 written')
+  expect(devnet.registryEntries()[1010]).toMatchObject({ url: 'https://beyond.example' })
+  // Only the count and the new entry's keys were read, never the whole registry.
+  const keysRead = devnet.requests
+    .slice(start)
+    .filter((request) => request.method === 'DERO.GetSC')
+    .map((request) => (request.json as { params: { keysstring: string[] } }).params.keysstring)
+  expect(keysRead.flat().filter((key) => key !== 'index')).toEqual([
+    'zc1010',
+    'ze1010',
+    'zf1010',
+    'zg1010',
+  ])
 })
 
 test('an UPDATE of the wallet’s own entry: mined, then the entry updated', async ({
