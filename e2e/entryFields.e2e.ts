@@ -6,6 +6,7 @@ import {
   openTab,
   pressOk,
   pressSend,
+  sendNote,
   textArgument,
   transferParams,
   wireParams,
@@ -16,14 +17,6 @@ import { expect, test } from './harness.ts'
 
 const deroLabel = 'Enter DERO to register (minimum 0.5)'
 const notAmountNote = 'Send waits for an amount of DERO that reads as a number.'
-
-/** The line under Send, which describes the button. */
-async function sendNote(page: Page): Promise<string> {
-  const id = await page
-    .getByRole('button', { name: 'Send', exact: true })
-    .getAttribute('aria-describedby')
-  return (await page.locator(`[id="${id}"]`).textContent()) ?? ''
-}
 
 const starArguments = [
   textArgument('entrypoint', 'Pemrick'),

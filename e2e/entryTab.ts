@@ -173,3 +173,45 @@ export async function walletConnectionFailure(app: App): Promise<void> {
 export async function transactionStatus(page: Page): Promise<string> {
   return (await page.getByRole('status').textContent()) ?? ''
 }
+
+/** The line under Send, which describes the button. */
+export async function sendNote(page: Page): Promise<string> {
+  const id = await page
+    .getByRole('button', { name: 'Send', exact: true })
+    .getAttribute('aria-describedby')
+  return (await page.locator(`[id="${id}"]`).textContent()) ?? ''
+}
+
+/** Types each text into the field of that label. */
+export async function fillFields(
+  page: Page,
+  texts: Readonly<Record<string, string>>,
+): Promise<void> {
+  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text)
+}
+
+/**
+ * Moves the page's clock on, `step` at a time, until the status line reads `expected`:
+ * the page asks the daemon on its own timers, which wait on the fake clock.
+ */
+export async function runUntilLine(page: Page, expected: string, step = 5000): Promise<void> {
+  await expect
+    .poll(async () => {
+      const line = await transactionStatus(page)
+      if (line !== expected) await page.clock.runFor(step)
+      return line
+    })
+    .toBe(expected)
+}
+
+/** Opens `tab` on a page whose clock the test moves. */
+export async function openOnTestClock(
+  app: App,
+  devnet: Devnet,
+  tab: 'ADD' | 'UPDATE',
+): Promise<Page> {
+  await app.context.clock.install()
+  const page = await app.open()
+  await openTab(page, devnet, tab)
+  return page
+}

@@ -5,15 +5,17 @@ import {
   dialog,
   field,
   fillEntryId,
+  fillFields,
   nextLastTransaction,
+  openOnTestClock,
   openTab,
   pressOk,
   pressSend,
+  runUntilLine,
   storedSigner,
   transactionStatus,
 } from './entryTab.ts'
 import { afterOpeningReads } from './configTab.ts'
-import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
 import { sleep, wake } from './pageSleep.ts'
 import { registryPast1000 } from './registryShown.ts'
@@ -45,20 +47,6 @@ async function recordLines(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /**
- * Moves the page's clock on, `step` at a time, until the status line reads `expected`:
- * the page asks the daemon on its own timers, which wait on the fake clock.
- */
-async function runUntilLine(page: Page, expected: string, step = 5000): Promise<void> {
-  await expect
-    .poll(async () => {
-      const line = await transactionStatus(page)
-      if (line !== expected) await page.clock.runFor(step)
-      return line
-    })
-    .toBe(expected)
-}
-
-/**
  * Stops the page's clock where it stands: from then on only the test moves it. The
  * clock runs on while its time is read, so on a busy machine the time read may be past
  * by the time the pause is asked for: it is then asked again from a time read anew.
@@ -75,14 +63,6 @@ async function pauseClock(page: Page): Promise<void> {
   }
 }
 
-/** Opens `tab` on a page whose clock the test moves. */
-async function openOnTestClock(app: App, devnet: Devnet, tab: 'ADD' | 'UPDATE'): Promise<Page> {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, tab)
-  return page
-}
-
 /**
  * Sends what the form holds through Send and OK and waits until the line says the
  * transfer is in the pool; gives the txid the row shows.
@@ -97,10 +77,6 @@ async function sendAndWait(page: Page, devnet: Devnet): Promise<string> {
   return txid
 }
 
-async function fill(page: Page, texts: Readonly<Record<string, string>>): Promise<void> {
-  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text)
-}
-
 /** Every method the page called on the devnet from `start` on, daemon and wallet. */
 const methodsSince = (devnet: Devnet, start: number) =>
   devnet.requests.slice(start).flatMap((request) => request.method ?? [])
@@ -111,7 +87,11 @@ test('an ADD: in the pool, mined in its block, then the entry it wrote, by readi
 }) => {
   const page = await openOnTestClock(app, devnet, 'ADD')
   const lines = await recordLines(page)
-  await fill(page, { URL: 'https://followed.example', 'Contact key': 'key', Message: 'hello' })
+  await fillFields(page, {
+    URL: 'https://followed.example',
+    'Contact key': 'key',
+    Message: 'hello',
+  })
   const start = devnet.requests.length
   await sendAndWait(page, devnet)
 
@@ -151,7 +131,7 @@ test('past entry 1000: the ADD that writes entry 1010 is told so, reading the ne
 }) => {
   devnet.setRegistry(registryPast1000(devnet))
   const page = await openOnTestClock(app, devnet, 'ADD')
-  await fill(page, { URL: 'https://beyond.example', 'Contact key': 'key', Message: 'far' })
+  await fillFields(page, { URL: 'https://beyond.example', 'Contact key': 'key', Message: 'far' })
   const start = devnet.requests.length
   await sendAndWait(page, devnet)
   devnet.mineBlock()
@@ -181,7 +161,7 @@ test('an UPDATE of the wallet’s own entry: mined, then the entry updated', asy
   const page = await openOnTestClock(app, devnet, 'UPDATE')
   const lines = await recordLines(page)
   await fillEntryId(page, '1')
-  await fill(page, {
+  await fillFields(page, {
     URL: 'https://renamed.example',
     'Contact key': 'k2',
     Message: 'Straße €',
@@ -243,7 +223,7 @@ test('an ADD whose fee the daemon put below the storage gas its texts need: mine
     result: { gascompute: 154000, gasstorage: 114, status: 'OK' },
     times: 1,
   })
-  await fill(page, { URL: 'https://long.example', Message: 'x'.repeat(300) })
+  await fillFields(page, { URL: 'https://long.example', Message: 'x'.repeat(300) })
   expect(await pressSend(page)).toContain('\nGAS FEE\n0.00614 Dero\n')
   await pressOk(page, devnet)
   await nextLastTransaction(page, 'No history ....')
@@ -299,7 +279,7 @@ test('following goes on while another tab is shown; back on the tab, the transfe
   devnet,
 }) => {
   const page = await openOnTestClock(app, devnet, 'ADD')
-  await fill(page, { URL: 'https://away.example' })
+  await fillFields(page, { URL: 'https://away.example' })
   const txid = await sendAndWait(page, devnet)
 
   await page.getByRole('tab', { name: 'HELP', exact: true }).click()
@@ -337,7 +317,7 @@ test('through XSWD the wallet is asked its address once for the transfer, and th
   await page.getByRole('button', { name: 'Connect through XSWD' }).click()
   await devnet.waitForRequest('Subscribe', { count: 2 })
   await openTab(page, devnet, 'ADD')
-  await fill(page, { URL: 'https://guarded.example' })
+  await fillFields(page, { URL: 'https://guarded.example' })
   const start = devnet.requests.length
   await pressSend(page)
   await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()

@@ -1,56 +1,24 @@
-import type { Page } from 'playwright-core'
-import type { Devnet } from '../devnet/index.ts'
 import { selectDaemonEndpoint } from './configTab.ts'
 import {
   dialog,
   field,
+  fillFields,
   lastTransaction,
   nextLastTransaction,
+  openOnTestClock,
   openTab,
   pressOk,
   pressSend,
+  runUntilLine,
+  sendNote,
   transactionStatus,
 } from './entryTab.ts'
-import type { App } from './harness.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
 const waitingForWallet = 'Waiting for your wallet ...'
 const walletBusy = 'A transfer is waiting for your wallet.'
 const answerLost =
   'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.'
-
-/** The line under Send, which describes the button. */
-async function sendNote(page: Page): Promise<string> {
-  const id = await page
-    .getByRole('button', { name: 'Send', exact: true })
-    .getAttribute('aria-describedby')
-  return (await page.locator(`[id="${id}"]`).textContent()) ?? ''
-}
-
-/**
- * Moves the page's clock on, `step` at a time, until the status line reads `expected`:
- * the page asks the daemon on its own timers, which wait on the fake clock.
- */
-async function runUntilLine(page: Page, expected: string, step = 5000): Promise<void> {
-  await expect
-    .poll(async () => {
-      const line = await transactionStatus(page)
-      if (line !== expected) await page.clock.runFor(step)
-      return line
-    })
-    .toBe(expected)
-}
-
-async function openOnTestClock(app: App, devnet: Devnet, tab: 'ADD' | 'UPDATE'): Promise<Page> {
-  await app.context.clock.install()
-  const page = await app.open()
-  await openTab(page, devnet, tab)
-  return page
-}
-
-async function fill(page: Page, texts: Readonly<Record<string, string>>): Promise<void> {
-  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text)
-}
 
 test('a transfer the wallet has not answered: the row waits, and no Send opens a dialog on either tab', async ({
   app,
@@ -83,7 +51,11 @@ test('the wallet made the transfer but its answer was lost: maybe sent, then the
 }) => {
   devnet.injectFault('WALLET.Transfer', { kind: 'close', afterRunning: true, times: 1 })
   const page = await openOnTestClock(app, devnet, 'ADD')
-  await fill(page, { URL: 'https://lost.example', 'Contact key': 'key', Message: 'lost answer' })
+  await fillFields(page, {
+    URL: 'https://lost.example',
+    'Contact key': 'key',
+    Message: 'lost answer',
+  })
   const entry = devnet.registryEntries().length
   await pressSend(page)
   await pressOk(page, devnet)
@@ -115,7 +87,7 @@ test('a transfer the wallet answers while another tab is shown: back on the tab,
   await page.getByRole('button', { name: 'Connect through XSWD' }).click()
   await devnet.waitForRequest('Subscribe', { count: 2 })
   await openTab(page, devnet, 'ADD')
-  await fill(page, { URL: 'https://decided-later.example' })
+  await fillFields(page, { URL: 'https://decided-later.example' })
   await pressSend(page)
   await dialog(page).getByRole('button', { name: 'OK', exact: true }).click()
   await expect
@@ -142,7 +114,7 @@ test('two ADDs of the same texts mined in one block: the second names both entri
   devnet,
 }) => {
   const page = await openOnTestClock(app, devnet, 'ADD')
-  await fill(page, { URL: 'https://twice.example', 'Contact key': 'k', Message: 'same' })
+  await fillFields(page, { URL: 'https://twice.example', 'Contact key': 'k', Message: 'same' })
   const first = devnet.registryEntries().length
   const transactions = devnet.transactions.length
   for (let sent = 1; sent <= 2; sent++) {
@@ -172,7 +144,7 @@ test('two ADDs of the same texts mined one block apart: each names its own entry
   devnet,
 }) => {
   const page = await openOnTestClock(app, devnet, 'ADD')
-  await fill(page, { URL: 'https://again.example', 'Contact key': 'k', Message: 'same' })
+  await fillFields(page, { URL: 'https://again.example', 'Contact key': 'k', Message: 'same' })
   const first = devnet.registryEntries().length
   await pressSend(page)
   await pressOk(page, devnet)

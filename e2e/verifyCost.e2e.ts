@@ -6,6 +6,7 @@ import {
   dialogSummary,
   field,
   fillEntryId,
+  fillFields,
   nextLastTransaction,
   okButton,
   openTab,
@@ -38,10 +39,6 @@ function costValue(page: Page, heading: string): Promise<string> {
 
 const alerts = (page: Page) => dialog(page).getByRole('alert').allTextContents()
 
-async function fill(page: Page, texts: Readonly<Record<string, string>>): Promise<void> {
-  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text)
-}
-
 test('with no estimate for its texts the dialog says why and OK waits; "Estimate again" brings the fee OK sends', async ({
   app,
   devnet,
@@ -49,7 +46,11 @@ test('with no estimate for its texts the dialog says why and OK waits; "Estimate
   const page = await app.open()
   await openTab(page, devnet, 'ADD')
   const texts = { url: 'https://long.example', contactKey: 'key', message: 'x'.repeat(300) }
-  await fill(page, { URL: texts.url, 'Contact key': texts.contactKey, Message: texts.message })
+  await fillFields(page, {
+    URL: texts.url,
+    'Contact key': texts.contactKey,
+    Message: texts.message,
+  })
   devnet.injectFault('DERO.GetGasEstimate', {
     kind: 'error',
     code: -32098,
@@ -139,7 +140,7 @@ test('fee, tip, total and balance stay in view above the buttons whatever the te
 }) => {
   const page = await app.open()
   await openTab(page, devnet, 'ADD')
-  await fill(page, {
+  await fillFields(page, {
     URL: 'u'.repeat(160),
     'Contact key': 'k'.repeat(160),
     Message: 'm'.repeat(500),

@@ -1,10 +1,10 @@
 import type { ReactNode, TouchEvent } from 'react'
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
+import { afterNextPaint } from '../screens/afterNextPaint.ts'
 import { ConfigTab } from '../screens/ConfigTab.tsx'
 import { iconPaths } from '../screens/iconPaths.ts'
 import { notice } from '../screens/notice.ts'
 import { pathIcon } from '../screens/pathIcon.tsx'
-import { afterNextPaint } from './afterNextPaint.ts'
 import { isOnline, subscribeOnline } from './browserOnline.ts'
 import { LazyBoundary } from './lazyComponent.tsx'
 import {

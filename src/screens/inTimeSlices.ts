@@ -1,21 +1,7 @@
+import { afterNextPaint } from './afterNextPaint.ts'
+
 /** A slice of the main thread: short enough that a tap or a frame waits little behind it. */
 const sliceMs = 8
-
-/** Runs `task` once the frame being prepared has been painted, or soon where none is. */
-function afterNextPaint(task: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(task)
-    return () => clearTimeout(timer)
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
-}
 
 /**
  * Runs `step` in slices of the main thread's time, a task each, until it says it is
