@@ -114,6 +114,52 @@ function submitOnDone(event: KeyboardEvent, submit: () => void): void {
 const noSubscription = () => () => {}
 const noView = () => null
 
+interface CustomEndpointFieldProps {
+  readonly label: string
+  readonly placeholder: string
+  /** The Connect button's name, for those who cannot see which field it serves. */
+  readonly connectLabel: string
+  readonly value: string
+  /** Why the last submitted text was refused; null when it was not. */
+  readonly refusal: string | null
+  readonly onText: (text: string) => void
+  readonly onSubmit: () => void
+}
+
+/** A custom endpoint's field, submitted with the keyboard's Enter or its Connect button. */
+function CustomEndpointField({
+  label,
+  placeholder,
+  connectLabel,
+  value,
+  refusal,
+  onText,
+  onSubmit,
+}: CustomEndpointFieldProps) {
+  return (
+    <>
+      <OutlinedTextField
+        label={label}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onText(event.target.value)}
+        onKeyDown={(event) => submitOnDone(event, onSubmit)}
+        errorText={refusal}
+        enterKeyHint="done"
+      />
+      {/* For phones whose keyboard shows no Enter. */}
+      <button
+        type="button"
+        className="outlined-button field-button"
+        aria-label={connectLabel}
+        onClick={onSubmit}
+      >
+        Connect
+      </button>
+    </>
+  )
+}
+
 /**
  * The daemon and wallet status, and the only place where endpoints change. Opened, it
  * reads the connections in use at once and polls them from then on; a switch clears the
@@ -375,53 +421,36 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
         />
       </div>
       <div className="config-item config-field-row">
-        <OutlinedTextField
+        <CustomEndpointField
           label="Custom Daemon Connection"
           placeholder="Enter a custom Daemon connection"
+          connectLabel="Connect to the custom daemon"
           value={customDaemon}
-          onChange={(event) => {
-            setCustomDaemon(event.target.value)
+          refusal={daemonRefusal}
+          onText={(text) => {
+            setCustomDaemon(text)
             setDaemonRefusal(null)
           }}
-          onKeyDown={(event) => submitOnDone(event, submitDaemon)}
-          errorText={daemonRefusal}
-          enterKeyHint="done"
+          onSubmit={submitDaemon}
         />
-        {/* For phones whose keyboard shows no Enter. */}
-        <button
-          type="button"
-          className="outlined-button field-button"
-          aria-label="Connect to the custom daemon"
-          onClick={submitDaemon}
-        >
-          Connect
-        </button>
       </div>
       <div className="config-item">
         <InfoRowTable rows={daemonRows} selectable={false} />
       </div>
       <div className="config-item">
         <div className="config-field-row">
-          <OutlinedTextField
+          <CustomEndpointField
             label="Custom Wallet Connection"
             placeholder="Enter a custom Wallet connection"
+            connectLabel="Connect to the custom wallet"
             value={customWallet}
-            onChange={(event) => {
-              setCustomWallet(event.target.value)
+            refusal={walletRefusal}
+            onText={(text) => {
+              setCustomWallet(text)
               setWalletRefusal(null)
             }}
-            onKeyDown={(event) => submitOnDone(event, submitWallet)}
-            errorText={walletRefusal}
-            enterKeyHint="done"
+            onSubmit={submitWallet}
           />
-          <button
-            type="button"
-            className="outlined-button field-button"
-            aria-label="Connect to the custom wallet"
-            onClick={submitWallet}
-          >
-            Connect
-          </button>
         </div>
         {/* XSWD: the wallet asks its own user about Taluvo and about every call. */}
         <button type="button" className="outlined-button" onClick={connectThroughXswd}>
