@@ -3,6 +3,7 @@ import { daemonTable } from '../src/screens/testing/dashboardRows.ts'
 import { tableRows } from './configTab.ts'
 import { dialog, lastTransaction, okButton, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
+import { shownTabs } from './tabBarSteps.ts'
 import { untilControlled } from './serviceWorker.ts'
 
 test.override('serviceWorkers', 'allow')
@@ -30,15 +31,7 @@ test('loaded once, the app opens with the network cut and every tab says it has 
   // Nothing reaches the app's server either, whatever the offline emulation lets by.
   app.route(new URL(app.url).host, 'unreachable')
   await page.reload()
-  await expect.poll(() => page.getByRole('heading', { name: 'Taluvo' }).isVisible()).toBe(true)
-  expect(await page.getByRole('tab').allInnerTexts()).toEqual([
-    'CONFIG',
-    'ADD',
-    'UPDATE',
-    'DOMAINS',
-    'TERMUX',
-    'HELP',
-  ])
+  expect(await shownTabs(page)).toEqual(['CONFIG', 'ADD', 'UPDATE', 'DOMAINS', 'TERMUX', 'HELP'])
 
   // CONFIG: the connections in use, read as it opens, have "No connection ...", and a
   // daemon chosen the same.

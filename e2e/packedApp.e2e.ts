@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from '../scripts/securityHeaders.ts'
 import type { ServeProcess } from '../scripts/serveProcess.ts'
 import { tableRows } from './configTab.ts'
 import { expect, test } from './harness.ts'
+import { shownTabs } from './tabBarSteps.ts'
 import { phoneFolder } from './phoneFolder.ts'
 import type { PhoneFolder } from './phoneFolder.ts'
 import { buildFiles, cachedPaths, untilControlled } from './serviceWorker.ts'
@@ -123,15 +124,7 @@ test('installed from the unpacked server, the app opens offline once that server
   await app.context.setOffline(true)
   app.route(host, 'unreachable')
   await page.reload()
-  await expect.poll(() => page.getByRole('heading', { name: 'Taluvo' }).isVisible()).toBe(true)
-  expect(await page.getByRole('tab').allInnerTexts()).toEqual([
-    'CONFIG',
-    'ADD',
-    'UPDATE',
-    'DOMAINS',
-    'TERMUX',
-    'HELP',
-  ])
+  expect(await shownTabs(page)).toEqual(['CONFIG', 'ADD', 'UPDATE', 'DOMAINS', 'TERMUX', 'HELP'])
   // HELP's part too comes from the kept copy.
   await page.getByRole('tab', { name: 'HELP', exact: true }).click()
   await expect

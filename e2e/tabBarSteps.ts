@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { expect } from './harness.ts'
 
 /** The label of the tab selected now. */
 export function selectedTab(page: Page): Promise<string> {
@@ -18,4 +19,10 @@ export async function swipe(page: Page, fromX: number, toX: number, y = 600): Pr
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await session.detach()
+}
+
+/** Waits until the home screen shows its title, then gives the tabs' labels in order. */
+export async function shownTabs(page: Page): Promise<string[]> {
+  await expect.poll(() => page.getByRole('heading', { name: 'Taluvo' }).isVisible()).toBe(true)
+  return page.getByRole('tab').allInnerTexts()
 }

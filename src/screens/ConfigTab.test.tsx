@@ -185,8 +185,10 @@ test('a new tab reads the connections in use at once, then polls them', async ()
   expect(vi.getTimerCount()).toBe(0)
   node.frames.length = 0
   vi.advanceTimersByTime(20_000)
-  await new Promise((resolve) => setTimeout(resolve, 50))
-  expect(node.frames).toEqual([])
+  // Requests on one connection arrive in order: whatever the gone tab still sent would
+  // come before these two.
+  await Promise.all([daemonRepository().getInfo(), walletRepository().getHeight()])
+  expect(methodsSeen()).toEqual(['DERO.GetInfo', 'WALLET.GetHeight'])
 })
 
 test('a submitted daemon clears the daemon rows until it answers, and fills them all at once', async () => {
@@ -355,8 +357,10 @@ test('two quick changes leave one poll, and leaving the tab stops it', async () 
   expect(vi.getTimerCount()).toBe(0)
   node.frames.length = 0
   vi.advanceTimersByTime(20_000)
-  await new Promise((resolve) => setTimeout(resolve, 50))
-  expect(node.frames).toEqual([])
+  // Requests on one connection arrive in order: whatever the gone tab still sent would
+  // come before these two.
+  await Promise.all([daemonRepository().getInfo(), walletRepository().getHeight()])
+  expect(methodsSeen()).toEqual(['DERO.GetInfo', 'WALLET.GetHeight'])
 })
 
 test('an unreachable daemon reads "No connection ..." under its endpoint, with one plain line', async () => {
