@@ -37,9 +37,11 @@ test('100 switches of the daemon and 100 of the wallet leave one connection open
     )
   }
 
-  // Each switch refreshes the dashboard: one GetInfo and one GetAddress, answered at once.
-  await devnet.waitForRequest('DERO.GetInfo', { count: 2 * switchesPerSide })
-  await devnet.waitForRequest('WALLET.GetAddress', { count: 2 * switchesPerSide })
+  // CONFIG's opening reads, then for each switch a refresh of the dashboard: one GetInfo
+  // and one GetAddress, answered at once. The last of them came on the last switch's
+  // connections, so both have been accepted by then.
+  await devnet.waitForRequest('DERO.GetInfo', { count: 2 * switchesPerSide + 1 })
+  await devnet.waitForRequest('WALLET.GetAddress', { count: 2 * switchesPerSide + 1 })
   expect(devnet.connectionsAccepted('daemon') - acceptedBefore.daemon).toBe(switchesPerSide + 1)
   expect(devnet.connectionsAccepted('wallet') - acceptedBefore.wallet).toBe(switchesPerSide + 1)
   await expect
