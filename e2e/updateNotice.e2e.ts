@@ -26,6 +26,9 @@ async function afterVersionRead(page: Page, devnet: Devnet): Promise<void> {
 
 async function menuEntries(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Show menu' }).click()
+  // The menu comes in a chunk of its own and opens once that is in; read before then,
+  // the entries would be none, and the menu would open later over the next click.
+  await page.getByRole('menu').waitFor()
   const entries = await page.getByRole('menuitem').allTextContents()
   await page.keyboard.press('Escape')
   await expect.poll(() => page.getByRole('menu').count(), poll).toBe(0)
