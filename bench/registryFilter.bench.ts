@@ -1,12 +1,13 @@
 import type { Browser, Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { idsHolding, storedEntries } from '../e2e/registryShown.ts'
+import { storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
 import { registryReadMark } from '../src/registry/registryReader.ts'
 import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
+import { searchKeys } from './searchKeys.ts'
 
 const entries = 1000
 const runs = 5
@@ -97,14 +98,8 @@ async function typeAndDelete(
   )
   await page.getByRole('textbox', { name: 'Search', exact: true }).click()
   const times: KeyTime[] = []
-  for (let length = 1; length <= typed.length; length++) {
-    const key = typed[length - 1] ?? ''
-    times.push(await timeKey(page, key, idsHolding(stored, typed.slice(0, length)).length))
-  }
-  for (let length = typed.length - 1; length >= 0; length--) {
-    const left = typed.slice(0, length).trim()
-    const expected = left === '' ? entries : idsHolding(stored, left).length
-    times.push(await timeKey(page, 'Backspace', expected))
+  for (const { key, found } of searchKeys(typed, stored)) {
+    times.push(await timeKey(page, key, found))
   }
   return times
 }

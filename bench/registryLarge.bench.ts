@@ -1,12 +1,13 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { idsHolding, storedEntries } from '../e2e/registryShown.ts'
+import { storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
 import { registryReadMark } from '../src/registry/registryReader.ts'
 import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
+import { searchKeys } from './searchKeys.ts'
 
 const sizes = [1000, 100_000] as const
 const runs = 3
@@ -208,15 +209,8 @@ async function typeAndDelete(page: Page, stored: readonly ShownEntry[]): Promise
     `${found.toLocaleString('en-US')} of ${all.toLocaleString('en-US')} entries`
   await page.getByRole('textbox', { name: 'Search', exact: true }).click()
   const times: KeyTime[] = []
-  for (let length = 1; length <= typed.length; length++) {
-    const found = idsHolding(stored, typed.slice(0, length)).length
-    times.push(await timeKey(page, typed[length - 1] ?? '', line(found)))
-  }
-  for (let length = typed.length - 1; length >= 0; length--) {
-    const left = typed.slice(0, length).trim()
-    times.push(
-      await timeKey(page, 'Backspace', line(left === '' ? all : idsHolding(stored, left).length)),
-    )
+  for (const { key, found } of searchKeys(typed, stored)) {
+    times.push(await timeKey(page, key, line(found)))
   }
   return times
 }

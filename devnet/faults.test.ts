@@ -20,6 +20,20 @@ afterEach(async () => {
 
 const getInfo = '{"jsonrpc":"2.0","id":1,"method":"DERO.GetInfo"}'
 
+/** An ADD's transfer on a wallet connection of its own, not waited for. */
+async function sendTransfer(): Promise<TestClient> {
+  const wallet = await TestClient.connect(devnet.walletUrl)
+  wallet.send(
+    JSON.stringify({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'WALLET.Transfer',
+      params: addEntryParams('*', '*', '*'),
+    }),
+  )
+  return wallet
+}
+
 describe('faults that replace the answer', () => {
   test.each<[string, FaultSpec, string]>([
     [
@@ -67,15 +81,7 @@ describe('faults that replace the answer', () => {
 
   test('a faulted transfer is not made', async () => {
     devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer' })
-    const wallet = await TestClient.connect(devnet.walletUrl)
-    wallet.send(
-      JSON.stringify({
-        jsonrpc: '2.0',
-        id: 1,
-        method: 'WALLET.Transfer',
-        params: addEntryParams('*', '*', '*'),
-      }),
-    )
+    const wallet = await sendTransfer()
     await devnet.waitForRequest('WALLET.Transfer')
     devnet.mineBlock()
     wallet.close()
@@ -96,15 +102,7 @@ describe('faults that close the connection', () => {
 
   test('a transfer made before the close: in the pool, its answer lost', async () => {
     devnet.injectFault('WALLET.Transfer', { kind: 'close', afterRunning: true })
-    const wallet = await TestClient.connect(devnet.walletUrl)
-    wallet.send(
-      JSON.stringify({
-        jsonrpc: '2.0',
-        id: 1,
-        method: 'WALLET.Transfer',
-        params: addEntryParams('*', '*', '*'),
-      }),
-    )
+    const wallet = await sendTransfer()
     expect(await wallet.closed).toEqual({ code: 1006 })
     expect(wallet.frames).toEqual([])
     expect(devnet.transactions.map((transaction) => transaction.status)).toEqual(['pending'])

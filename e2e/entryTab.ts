@@ -149,10 +149,17 @@ function lastTransactionCell(page: Page): Locator {
   return page.getByRole('row').filter({ hasText: 'Last Send Transaction' }).getByRole('cell').nth(1)
 }
 
+/** The row from OK until the wallet answers. */
+export const waitingForWalletLine = 'Waiting for your wallet ...'
+
+/** The row when the wallet's answer to a transfer was lost with its connection. */
+export const answerLostLine =
+  'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.'
+
 /** Waits until the row shows a transfer's text, and gives it. */
 export async function nextLastTransaction(page: Page, before: string | null): Promise<string> {
   // From OK until the wallet answers the row waits: that is no answer yet.
-  const passing = new Set([before, 'Waiting for your wallet ...'])
+  const passing = new Set([before, waitingForWalletLine])
   await expect.poll(async () => passing.has(await lastTransaction(page))).toBe(false)
   return (await lastTransaction(page)) ?? ''
 }

@@ -71,7 +71,15 @@ export async function deliver(
   push()
   await received
   // The message was queued in the page before this task, so the page handles it first.
-  // A message channel is a task that no installed fake clock holds back.
+  await pageTurn(page)
+}
+
+/**
+ * Resolves after a task of the page's own: what was queued in the page before it (a
+ * message that came in) has been handled by then. A message channel is a task that no
+ * installed fake clock holds back.
+ */
+export async function pageTurn(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {

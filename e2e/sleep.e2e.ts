@@ -1,5 +1,12 @@
 import type { Page } from 'playwright-core'
-import { dialog, nextLastTransaction, openTab, pressSend } from './entryTab.ts'
+import {
+  answerLostLine,
+  dialog,
+  nextLastTransaction,
+  openTab,
+  pressSend,
+  waitingForWalletLine,
+} from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 import { sleep, wake } from './pageSleep.ts'
 
@@ -34,9 +41,7 @@ test('connections the phone closed in its sleep are opened afresh, and a lost tr
 
   // The transfer's answer was lost with its connection: it may have been sent, and it is
   // reported so, and not sent again.
-  expect(await nextLastTransaction(page, 'Waiting for your wallet ...')).toBe(
-    'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.',
-  )
+  expect(await nextLastTransaction(page, waitingForWalletLine)).toBe(answerLostLine)
   await expect
     .poll(() => [devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')])
     .toEqual([accepted.daemon + 1, accepted.wallet + 1])

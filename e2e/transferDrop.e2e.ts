@@ -1,4 +1,5 @@
 import {
+  answerLostLine,
   dialog,
   lastTransaction,
   nextLastTransaction,
@@ -7,9 +8,6 @@ import {
   pressSend,
 } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
-
-const answerLost =
-  'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.'
 
 test('a wallet that drops the connection mid-transfer gets one Transfer, told as maybe sent; picked again, a new Send works', async ({
   app,
@@ -22,7 +20,7 @@ test('a wallet that drops the connection mid-transfer gets one Transfer, told as
   await pressSend(page)
   const dropped = await pressOk(page, devnet)
   // The request had reached the wallet: whether it sent the transaction cannot be known.
-  await expect.poll(() => lastTransaction(page)).toBe(answerLost)
+  await expect.poll(() => lastTransaction(page)).toBe(answerLostLine)
   expect(devnet.transactions).toEqual([])
 
   // Choosing the wallet endpoint again in CONFIG makes a new connection; nothing is resent.
@@ -36,9 +34,9 @@ test('a wallet that drops the connection mid-transfer gets one Transfer, told as
   await openTab(page, devnet, 'ADD')
   await pressSend(page)
   // While the registry is still read for the first one, the dialog says so above OK.
-  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([answerLost])
+  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([answerLostLine])
   const sent = await pressOk(page, devnet)
-  const shown = await nextLastTransaction(page, answerLost)
+  const shown = await nextLastTransaction(page, answerLostLine)
   expect(shown).toBe(`TransferResult(txid: ${devnet.transactions.at(-1)?.txid})`)
   expect(shown).toMatch(/^TransferResult\(txid: [0-9a-f]{64}\)$/)
   const transfers = devnet.requestsFor('WALLET.Transfer')

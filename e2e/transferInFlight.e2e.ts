@@ -1,5 +1,6 @@
 import { selectDaemonEndpoint } from './configTab.ts'
 import {
+  answerLostLine,
   dialog,
   field,
   fillFields,
@@ -12,13 +13,11 @@ import {
   runUntilLine,
   sendNote,
   transactionStatus,
+  waitingForWalletLine,
 } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
-const waitingForWallet = 'Waiting for your wallet ...'
 const walletBusy = 'A transfer is waiting for your wallet.'
-const answerLost =
-  'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.'
 
 test('a transfer the wallet has not answered: the row waits, and no Send opens a dialog on either tab', async ({
   app,
@@ -29,7 +28,7 @@ test('a transfer the wallet has not answered: the row waits, and no Send opens a
   await openTab(page, devnet, 'ADD')
   await pressSend(page)
   await pressOk(page, devnet)
-  await expect.poll(() => lastTransaction(page)).toBe(waitingForWallet)
+  await expect.poll(() => lastTransaction(page)).toBe(waitingForWalletLine)
 
   await page.getByRole('button', { name: 'Send', exact: true }).click()
   await expect.poll(() => sendNote(page)).toBe(walletBusy)
@@ -59,19 +58,19 @@ test('the wallet made the transfer but its answer was lost: maybe sent, then the
   const entry = devnet.registryEntries().length
   await pressSend(page)
   await pressOk(page, devnet)
-  await expect.poll(() => lastTransaction(page)).toBe(answerLost)
+  await expect.poll(() => lastTransaction(page)).toBe(answerLostLine)
   await expect.poll(() => transactionStatus(page)).toBe('Looking for it in the registry ...')
   expect(devnet.transactions.map((transaction) => transaction.status)).toEqual(['pending'])
 
   // Until it is found, the next Send's dialog carries the warning above OK.
   await pressSend(page)
-  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([answerLost])
+  expect(await dialog(page).getByRole('alert').allTextContents()).toEqual([answerLostLine])
   await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
 
   devnet.mineBlock()
   await runUntilLine(page, `Entry ${entry} written`)
   expect(devnet.registryEntries()[entry]).toMatchObject({ url: 'https://lost.example' })
-  expect(await lastTransaction(page)).toBe(answerLost)
+  expect(await lastTransaction(page)).toBe(answerLostLine)
   await pressSend(page)
   expect(await dialog(page).getByRole('alert').count()).toBe(0)
   expect(devnet.requestsFor('WALLET.Transfer')).toHaveLength(1)
@@ -93,7 +92,7 @@ test('a transfer the wallet answers while another tab is shown: back on the tab,
   await expect
     .poll(() => devnet.xswd.prompts().map((prompt) => prompt.method))
     .toEqual(['Transfer'])
-  expect(await lastTransaction(page)).toBe(waitingForWallet)
+  expect(await lastTransaction(page)).toBe(waitingForWalletLine)
 
   await page.getByRole('tab', { name: 'DOMAINS' }).click()
   const transactions = devnet.transactions.length
@@ -103,7 +102,9 @@ test('a transfer the wallet answers while another tab is shown: back on the tab,
   devnet.mineBlock()
   await page.getByRole('tab', { name: 'ADD', exact: true }).click()
   const txid = devnet.transactions.at(-1)?.txid ?? ''
-  expect(await nextLastTransaction(page, waitingForWallet)).toBe(`TransferResult(txid: ${txid})`)
+  expect(await nextLastTransaction(page, waitingForWalletLine)).toBe(
+    `TransferResult(txid: ${txid})`,
+  )
   await runUntilLine(page, `Entry ${entry} written`)
   expect(await field(page, 'URL').inputValue()).toBe('https://decided-later.example')
   expect(devnet.requestsFor('Transfer')).toHaveLength(1)

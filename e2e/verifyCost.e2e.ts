@@ -18,6 +18,7 @@ import {
 } from './entryTab.ts'
 import { afterOpeningReads } from './configTab.ts'
 import { expect, test } from './harness.ts'
+import { pageTurn } from './pageSockets.ts'
 
 /** The verify dialog tells the whole cost, and sends only with a fee estimated for the texts. */
 
@@ -205,14 +206,7 @@ test('through XSWD the dialog asks the balance once per session, then shows what
   })
   devnet.mineBlock()
   await pushed
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve()
-        channel.port2.postMessage(null)
-      }),
-  )
+  await pageTurn(page)
   const balance = devnet.balance
   expect(balance).toBeLessThan(before)
 

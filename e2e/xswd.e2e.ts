@@ -3,12 +3,14 @@ import type { Devnet } from '../devnet/index.ts'
 import { walletTable } from '../src/screens/testing/dashboardRows.ts'
 import { afterOpeningReads, tableRows, xswdLinkText } from './configTab.ts'
 import {
+  answerLostLine,
   dialog,
   field,
   lastTransaction,
   nextLastTransaction,
   openTab,
   pressSend,
+  waitingForWalletLine,
 } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 import { sleep, wake } from './pageSleep.ts'
@@ -294,13 +296,11 @@ test('the socket dropped while the wallet asks about a Transfer: maybe sent, no 
   await expect
     .poll(() => devnet.xswd.prompts().map((prompt) => prompt.method))
     .toEqual(['Transfer'])
-  expect(await lastTransaction(page)).toBe('Waiting for your wallet ...')
+  expect(await lastTransaction(page)).toBe(waitingForWalletLine)
   const sessions = devnet.connectionsAccepted('xswd')
   devnet.dropConnections('xswd')
   // Taluvo cannot know whether the user allowed it just before the socket went.
-  expect(await nextLastTransaction(page, 'Waiting for your wallet ...')).toBe(
-    'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.',
-  )
+  expect(await nextLastTransaction(page, waitingForWalletLine)).toBe(answerLostLine)
   expect(devnet.requestsFor('Transfer')).toHaveLength(1)
   expect(devnet.requestsFor('WALLET.Transfer')).toEqual([])
   // Nothing reconnects to try again.

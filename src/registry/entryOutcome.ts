@@ -1,6 +1,7 @@
 import { sameKey } from '../deroAddress.ts'
 import { hexToText } from './hexToText.ts'
 import type { StoredEntry } from './registryKeys.ts'
+import { utf8Hex } from './utf8Hex.ts'
 
 /** The texts one transfer asked the registry to store, and where. */
 export type SentEntry =
@@ -30,15 +31,6 @@ export type EntryOutcome =
   /** The contract refused the call: the tip came back, the fee was spent. */
   | { readonly kind: 'unchanged' }
 
-const utf8 = new TextEncoder()
-
-/** Lower-case hex of a text's UTF-8 bytes: what the contract stores for a text the wallet sent. */
-function storedHex(text: string): string {
-  let hex = ''
-  for (const byte of utf8.encode(text)) hex += byte.toString(16).padStart(2, '0')
-  return hex
-}
-
 /**
  * Whether the entry holds exactly the sent texts, compared as bytes: a stored value that
  * merely decodes to the same characters (other bytes read one character each) is not
@@ -46,9 +38,9 @@ function storedHex(text: string): string {
  */
 export function holdsTexts(stored: StoredEntry, sent: SentEntry): boolean {
   return (
-    stored.url === storedHex(sent.url) &&
-    stored.contactKey === storedHex(sent.contactKey) &&
-    stored.message === storedHex(sent.message)
+    stored.url === utf8Hex(sent.url) &&
+    stored.contactKey === utf8Hex(sent.contactKey) &&
+    stored.message === utf8Hex(sent.message)
   )
 }
 

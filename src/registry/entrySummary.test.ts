@@ -1,23 +1,41 @@
 import { expect, test } from 'vitest'
-import { entrySummary } from './entrySummary.ts'
+import { entrySummarySections } from './entrySummary.ts'
+
+/** The summary as heading and value pairs, in order. */
+const summary = (...args: Parameters<typeof entrySummarySections>) =>
+  entrySummarySections(...args).map(({ heading, value }) => [heading, value])
+
+const valueOf = (heading: string, ...args: Parameters<typeof entrySummarySections>) =>
+  entrySummarySections(...args).find((section) => section.heading === heading)?.value
 
 test('the add summary lists the texts, the gas fee with five decimals and the tip', () => {
-  expect(entrySummary('https://example.org', 'key', 'hello', 2000n, 0.45)).toBe(
-    'URL\nhttps://example.org\n\nCONTACT KEY\nkey\n\nMESSAGE\nhello\n\nGAS FEE\n0.02000 Dero\n\nDERO TIP\n0.45\n\n',
-  )
+  expect(summary('https://example.org', 'key', 'hello', 2000n, 0.45)).toEqual([
+    ['URL', 'https://example.org'],
+    ['CONTACT KEY', 'key'],
+    ['MESSAGE', 'hello'],
+    ['GAS FEE', '0.02000 Dero'],
+    ['DERO TIP', '0.45'],
+  ])
 })
 
 test('the update summary starts with the entry number', () => {
-  expect(entrySummary('*', '*', '*', 614n, 1, 5n)).toBe(
-    'ENTRY NUMBER\n5\n\nURL\n*\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n',
-  )
-  expect(entrySummary('', '', '', 0n, 2, -3n)).toBe(
-    'ENTRY NUMBER\n-3\n\nURL\n\n\nCONTACT KEY\n\n\nMESSAGE\n\n\nGAS FEE\n0.00000 Dero\n\nDERO TIP\n2.0\n\n',
-  )
+  expect(summary('*', '*', '*', 614n, 1, 5n)).toEqual([
+    ['ENTRY NUMBER', '5'],
+    ['URL', '*'],
+    ['CONTACT KEY', '*'],
+    ['MESSAGE', '*'],
+    ['GAS FEE', '0.00614 Dero'],
+    ['DERO TIP', '1.0'],
+  ])
+  expect(summary('', '', '', 0n, 2, -3n)).toEqual([
+    ['ENTRY NUMBER', '-3'],
+    ['URL', ''],
+    ['CONTACT KEY', ''],
+    ['MESSAGE', ''],
+    ['GAS FEE', '0.00000 Dero'],
+    ['DERO TIP', '2.0'],
+  ])
 })
-
-const gasFeeLine = (summary: string) => /GAS FEE\n(.*) Dero/.exec(summary)?.[1]
-const tipLine = (summary: string) => /DERO TIP\n(.*)\n\n$/.exec(summary)?.[1]
 
 test.each([
   [0n, '0.00000'],
@@ -27,7 +45,7 @@ test.each([
   [123456789n, '1234.56789'],
   [9223372036854775807n, '92233720368547.75807'],
 ])('a gas fee of %d units reads %s', (gasFee, text) => {
-  expect(gasFeeLine(entrySummary('*', '*', '*', gasFee, 1))).toBe(text)
+  expect(valueOf('GAS FEE', '*', '*', '*', gasFee, 1)).toBe(`${text} Dero`)
 })
 
 // The tip reads as the burn the transfer carries: any fraction of a unit is dropped.
@@ -49,6 +67,6 @@ test.each([
   [Number.NaN, 'NaN'],
   [Number.POSITIVE_INFINITY, 'Infinity'],
 ])('a tip of %d reads %s', (tip, text) => {
-  expect(tipLine(entrySummary('*', '*', '*', 0n, tip))).toBe(text)
-  expect(tipLine(entrySummary('*', '*', '*', 0n, tip, 1n))).toBe(text)
+  expect(valueOf('DERO TIP', '*', '*', '*', 0n, tip)).toBe(text)
+  expect(valueOf('DERO TIP', '*', '*', '*', 0n, tip, 1n)).toBe(text)
 })

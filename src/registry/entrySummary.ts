@@ -25,8 +25,7 @@ export interface SummarySection {
 
 /**
  * The verification summary's pieces, in order: with `entryNumber` the update's, which
- * starts with the entry number; without, the add's. Each reads heading, line break,
- * value, and a blank line before the next.
+ * starts with the entry number; without, the add's. Each is a heading over its value.
  */
 export function entrySummarySections(
   url: string,
@@ -48,26 +47,4 @@ export function entrySummarySections(
     { part: 'tip', heading: 'DERO TIP', value: tipText(deroAmount) },
   )
   return sections
-}
-
-/** The sections as one text, as the dialog reads them out. */
-export function summaryText(sections: readonly SummarySection[]): string {
-  return sections.map((section) => `${section.heading}\n${section.value}\n\n`).join('')
-}
-
-/**
- * The verification text shown before an entry is sent. With `entryNumber` it is the
- * update's, which starts with the entry number; without, the add's.
- */
-export function entrySummary(
-  url: string,
-  contactKey: string,
-  message: string,
-  gasFee: bigint,
-  deroAmount: number,
-  entryNumber?: bigint,
-): string {
-  return summaryText(
-    entrySummarySections(url, contactKey, message, gasFee, deroAmount, entryNumber),
-  )
 }

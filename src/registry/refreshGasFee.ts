@@ -2,6 +2,7 @@ import { daemonRepository } from '../rpc/connections.ts'
 import { estimateEntryGas } from './estimateEntryGas.ts'
 import { GasEstimateFailure } from './gasEstimateFailure.ts'
 import { estimatedStorageGas, gasFeeFromEstimate } from './gasFeeFromEstimate.ts'
+import { withinTime } from './withinTime.ts'
 
 /** An estimate not answered within this long counts as failed. */
 export const estimateTimeoutMs = 20_000
@@ -23,15 +24,11 @@ export async function refreshGasFee(
   message: string,
   storeFee: (gasFee: bigint) => void,
 ): Promise<bigint | GasEstimateFailure> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const unanswered = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), estimateTimeoutMs)
-  })
-  const estimate = await Promise.race([
+  const estimate = await withinTime(
     estimateEntryGas(daemonRepository(), url, contactKey, message),
-    unanswered,
-  ])
-  clearTimeout(timer)
+    estimateTimeoutMs,
+    null,
+  )
   if (estimate === null) return new GasEstimateFailure(estimateTimeoutText, null, true)
   const fee = gasFeeFromEstimate(estimate)
   if (fee === null) return new GasEstimateFailure(estimate, estimatedStorageGas(estimate))

@@ -104,6 +104,16 @@ function storedValue(value: unknown): string | null {
   return typeof value === 'string' && isHexText(value) ? value.toLowerCase() : null
 }
 
+/** The entry whose four values (zc, ze, zf, zg) start at `at`; null when one is missing or not hex. */
+function storedEntryAt(values: readonly unknown[], at: number): StoredEntry | null {
+  const signer = storedValue(values[at])
+  const url = storedValue(values[at + 1])
+  const contactKey = storedValue(values[at + 2])
+  const message = storedValue(values[at + 3])
+  if (signer === null || url === null || contactKey === null || message === null) return null
+  return { signer, url, contactKey, message }
+}
+
 /**
  * Entries `from` to `from + count - 1` as stored, read by their keys in one DERO.GetSC:
  * each in its place, null where one of its four values is missing or not hex. Failed,
@@ -119,19 +129,8 @@ export async function fetchStoredEntries(
   for (let i = 0; i < count; i++) keys.push(...entryKeys(from + BigInt(i)))
   const read = await fetchRegistryValues(repository, keys)
   if (read.kind === 'failed') return read
-  const values = read.value
   const entries: (StoredEntry | null)[] = []
-  for (let i = 0; i < count; i++) {
-    const signer = storedValue(values[4 * i])
-    const url = storedValue(values[4 * i + 1])
-    const contactKey = storedValue(values[4 * i + 2])
-    const message = storedValue(values[4 * i + 3])
-    entries.push(
-      signer === null || url === null || contactKey === null || message === null
-        ? null
-        : { signer, url, contactKey, message },
-    )
-  }
+  for (let i = 0; i < count; i++) entries.push(storedEntryAt(read.value, 4 * i))
   return { kind: 'read', value: entries }
 }
 
@@ -168,12 +167,6 @@ export async function readStoredEntry(
   const count = countValue(values[0])
   if (count === null) return null
   if (n >= count) return { kind: 'missing' }
-  const signer = storedValue(values[1])
-  const url = storedValue(values[2])
-  const contactKey = storedValue(values[3])
-  const message = storedValue(values[4])
-  if (signer === null || url === null || contactKey === null || message === null) {
-    return { kind: 'unreadable' }
-  }
-  return { kind: 'entry', entry: { signer, url, contactKey, message } }
+  const entry = storedEntryAt(values, 1)
+  return entry === null ? { kind: 'unreadable' } : { kind: 'entry', entry }
 }

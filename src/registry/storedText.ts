@@ -1,4 +1,5 @@
 import { hexToText } from './hexToText.ts'
+import { utf8Hex } from './utf8Hex.ts'
 
 /** A stored value as the form shows it, and whether sending that text back keeps it. */
 export interface StoredText {
@@ -10,15 +11,6 @@ export interface StoredText {
    * shown instead ("café" of e9 comes back as c3a9).
    */
   readonly utf8: boolean
-}
-
-const encoder = new TextEncoder()
-
-/** Lower-case hex of a text's UTF-8 bytes. */
-function utf8Hex(text: string): string {
-  let hex = ''
-  for (const byte of encoder.encode(text)) hex += byte.toString(16).padStart(2, '0')
-  return hex
 }
 
 /**

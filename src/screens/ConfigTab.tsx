@@ -24,6 +24,7 @@ import {
 import type { DaemonStatus, Reading } from './dashboardReaders.ts'
 import { EndpointSelect } from './EndpointSelect.tsx'
 import { endpointRefusal } from './endpointRefusal.ts'
+import { loadingWalletTexts } from './followXswdWallet.ts'
 import type { WalletRow } from './followXswdWallet.ts'
 import type { InfoRow } from './InfoRow.ts'
 import { InfoRowTable } from './InfoRowTable.tsx'
@@ -51,9 +52,7 @@ const loadingTexts = {
   minersText: 'Loading connected miners ...',
   daemonHeightText: 'Loading height ...',
   walletRpcText: 'Loading wallet connection ...',
-  walletHeightText: 'Loading wallet height ...',
-  balanceText: 'Loading wallet balance ...',
-  addressText: 'Loading wallet address ...',
+  ...loadingWalletTexts,
 }
 
 type DashboardTexts = { readonly [K in keyof typeof loadingTexts]: string }
@@ -70,12 +69,6 @@ const loadingDaemonRows: Partial<DashboardTexts> = {
   difficultyText: loadingTexts.difficultyText,
   daemonHeightText: loadingTexts.daemonHeightText,
   minersText: loadingTexts.minersText,
-}
-
-const loadingWalletRows: Partial<DashboardTexts> = {
-  walletHeightText: loadingTexts.walletHeightText,
-  balanceText: loadingTexts.balanceText,
-  addressText: loadingTexts.addressText,
 }
 
 const daemonExample = '127.0.0.1:10102'
@@ -343,7 +336,7 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
    */
   const switchWallet = (endpoint: string, link?: WalletLink) => {
     switchWalletEndpoint(endpoint, link)
-    show({ ...loadingWalletRows, walletRpcText: walletRpcText(walletRepository()) })
+    show({ ...loadingWalletTexts, walletRpcText: walletRpcText(walletRepository()) })
   }
 
   /** XSWD at the typed host:port, or where a wallet on the phone serves it. */

@@ -5,25 +5,18 @@ import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import type { CSSProperties } from 'react'
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react'
-import { RegistryReader } from '../registry/registryReader.ts'
-import { RegistrySearch } from '../registry/registrySearch.ts'
-import { daemonRepository, walletRepository } from '../rpc/connections.ts'
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react'
+import type { RegistrySearch } from '../registry/registrySearch.ts'
+import { walletRepository } from '../rpc/connections.ts'
 import { askingWalletText, askWalletAddress } from './askWalletAddress.ts'
 import type { WalletAddressAnswer } from './askWalletAddress.ts'
 import { RegistryCard, registryCardStyles, UnreadableCard, UnreadCard } from './RegistryCard.tsx'
 import { registryCountText } from './registryCountText.ts'
 import { RegistryFilterBar } from './RegistryFilterBar.tsx'
 import { useIsMounted } from './useIsMounted.ts'
+import { useRegistryRead } from './useRegistryRead.ts'
 import { inTimeSlices } from './inTimeSlices.ts'
+import { virtualItemStyle } from './virtualItemStyle.ts'
 
 /** A card of short texts with its rule; wrapped texts make cards taller, measured as drawn. */
 const estimatedCardHeight = 190
@@ -40,16 +33,9 @@ const searchMsBeforeDraw = 6
 /** How often the finds of a search under way are drawn. */
 const searchDrawMs = 100
 
-// The list's height and the cards' places change with every measurement and scroll:
-// inline styles, where sx would add a style rule for each new value.
+// The list's height changes with every measurement: an inline style, where sx would add a
+// style rule for each new value.
 const listStyle = (height: number): CSSProperties => ({ position: 'relative', height })
-const itemStyle = (start: number): CSSProperties => ({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  transform: `translateY(${start}px)`,
-})
 
 /** The tab's and its cards' look: one style sheet, not a style object per element. */
 const domainsStyles = (theme: Theme) => ({
@@ -119,9 +105,7 @@ function searchNow(search: RegistrySearch): void {
  * how far the read and the search are.
  */
 export function DomainsTab() {
-  const [reader] = useState(() => new RegistryReader())
-  const [search] = useState(() => new RegistrySearch(reader))
-  useSyncExternalStore(reader.subscribe, reader.version)
+  const { reader, search } = useRegistryRead()
   // The finds of a search going on in slices of time are drawn with this.
   const [, searched] = useReducer((count: number) => count + 1, 0)
   const isMounted = useIsMounted()
@@ -129,11 +113,6 @@ export function DomainsTab() {
   const [text, setText] = useState('')
   const [mine, setMine] = useState(false)
   const [wallet, setWallet] = useState<WalletState>({ kind: 'unknown' })
-
-  useEffect(() => {
-    reader.start(daemonRepository())
-    return () => reader.stop()
-  }, [reader])
 
   useEffect(() => {
     // A wallet connection that has already closed is known to be out of reach, and asking
@@ -278,7 +257,7 @@ export function DomainsTab() {
                 role="listitem"
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                style={itemStyle(item.start)}
+                style={virtualItemStyle(item.start)}
               >
                 {entry === undefined ? (
                   <UnreadCard id={String(n)} />

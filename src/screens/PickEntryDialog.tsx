@@ -9,29 +9,20 @@ import List from '@mui/material/List'
 import ListItem from '@mui/material/ListItem'
 import ListItemButton from '@mui/material/ListItemButton'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import type { CSSProperties } from 'react'
-import {
-  memo,
-  useEffect,
-  useId,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react'
+import { memo, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react'
 import type { RegistryEntry } from '../registry/registryEntry.ts'
-import { RegistryReader } from '../registry/registryReader.ts'
-import { RegistrySearch } from '../registry/registrySearch.ts'
-import { daemonRepository, walletRepository } from '../rpc/connections.ts'
+import type { RegistryReader } from '../registry/registryReader.ts'
+import { walletRepository } from '../rpc/connections.ts'
 import { askingWalletText, askWalletAddress } from './askWalletAddress.ts'
 import type { WalletAddressAnswer } from './askWalletAddress.ts'
 import { countOf, unreadableText } from './registryCountText.ts'
 import { useLookAlikeFinder } from './lookAlikeLoader.ts'
 import { LookAlikeLine } from './LookAlikeLine.tsx'
 import { useIsMounted } from './useIsMounted.ts'
+import { useRegistryRead } from './useRegistryRead.ts'
 import type { LookAlikeFinder } from './verification.ts'
 import { inTimeSlices } from './inTimeSlices.ts'
+import { virtualItemStyle } from './virtualItemStyle.ts'
 
 /**
  * An entry's texts as they stood when it was listed; the form reads the entry again by
@@ -67,15 +58,6 @@ function listingText(
   const note = `${cut[0]?.toUpperCase() ?? ''}${cut.slice(1)}${failure}\nSome of your entries may be among them.`
   return none === '' ? note : `${none}\n${note}`
 }
-
-/** An item's place in the list: moved, not laid out, as the list scrolls. */
-const itemStyle = (start: number): CSSProperties => ({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  transform: `translateY(${start}px)`,
-})
 
 /** An item as tall as one of a short URL and message, until it is measured. */
 const estimatedItemHeight = 72
@@ -113,7 +95,13 @@ const PickItem = memo(function PickItem({
   findLookAlikes,
 }: PickItemProps) {
   return (
-    <ListItem disablePadding divider ref={measure} data-index={index} style={itemStyle(start)}>
+    <ListItem
+      disablePadding
+      divider
+      ref={measure}
+      data-index={index}
+      style={virtualItemStyle(start)}
+    >
       <ListItemButton onClick={() => onPick(entry)} sx={{ display: 'block', px: 1 }}>
         <Box component="span" sx={idSx}>
           {'ID:  ' + entry.id}
@@ -146,21 +134,17 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
   const isMounted = useIsMounted()
   const titleId = useId()
   const findLookAlikes = useLookAlikeFinder()
-  const [reader] = useState(() => new RegistryReader())
-  const [search] = useState(() => new RegistrySearch(reader))
-  useSyncExternalStore(reader.subscribe, reader.version)
+  const { reader, search } = useRegistryRead()
   const [, searched] = useReducer((count: number) => count + 1, 0)
   const [askingText] = useState(() => askingWalletText(walletRepository()))
   const [wallet, setWallet] = useState<WalletAddressAnswer | null>(null)
   const scrollArea = useRef<HTMLDivElement>(null)
 
   useEffect(() => {
-    reader.start(daemonRepository())
     void askWalletAddress(walletRepository()).then((answer) => {
       if (isMounted()) setWallet(answer)
     })
-    return () => reader.stop()
-  }, [reader, isMounted])
+  }, [isMounted])
 
   const address = wallet?.kind === 'address' ? wallet.address : null
   useMemo(() => {

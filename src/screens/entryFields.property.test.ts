@@ -10,7 +10,7 @@ import {
 } from '../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { unitsToShortDero } from '../registry/shortDero.ts'
-import { minimumDeroAmount, parseDeroAmount, readDeroAmount } from './entryFields.ts'
+import { minimumDeroAmount, readDeroAmount } from './entryFields.ts'
 
 /** The DERO field takes at most this many characters. */
 const fieldLimit = 40
@@ -113,34 +113,22 @@ const typedText = fc.oneof(
 const fieldText = typedText.map((text) => text.slice(0, fieldLimit))
 
 describe('the DERO amount field', () => {
-  test('reads every text as the reference grammar does', () => {
-    fc.assert(
-      fc.property(typedText, (text) => {
-        expect(parseDeroAmount(text)).toBe(modelAmount(text))
-      }),
-      { seed: 0x2e4a0001, numRuns: 5000 },
-    )
-  })
-
   test('gives no burn below the 0.45 floor nor above the wallet’s signed 64 bits', () => {
     fc.assert(
       fc.property(fieldText, (text) => {
-        const amount = parseDeroAmount(text)
-        if (amount === null) return
+        const reading = readDeroAmount(text, 1)
+        if (!reading.isAmount) return
+        const amount = reading.amount
+        // NaN and the infinities read as no amount.
+        expect(Number.isFinite(amount)).toBe(true)
         const burn = deroToUnits(amount)
-        if (!Number.isFinite(amount)) {
-          // NaN and the infinities send nothing.
-          expect(burn).toBeNull()
-          return
-        }
         expect(burn).not.toBeNull()
         const units = burn ?? 0n
         expect(units).toBeGreaterThanOrEqual(45000n)
         expect(units).toBeLessThanOrEqual(int64Max)
-        // Within a unit of the amount, or held at the top of the range.
+        // Within a unit of the amount.
         const exact = amount * 100000
-        if (exact >= 2 ** 63) expect(units).toBe(int64Max)
-        else expect(Math.abs(Number(units) - exact)).toBeLessThanOrEqual(1 + exact * 2 ** -52)
+        expect(Math.abs(Number(units) - exact)).toBeLessThanOrEqual(1 + exact * 2 ** -52)
       }),
       { seed: 0x2e4a0002, numRuns: 5000 },
     )
@@ -194,7 +182,7 @@ describe('the DERO field’s reading for Send', () => {
     fc.assert(
       fc.property(fieldText, lastAmount, (text, last) => {
         fc.pre(!text.includes(','))
-        const old = parseDeroAmount(text)
+        const old = modelAmount(text)
         const reading = readDeroAmount(text, last)
         const units = old === null ? null : deroToUnits(old)
         // The old grammar's NaN, infinities and amounts held at the top of the range are
@@ -260,12 +248,12 @@ describe('what the field sends as the burn', () => {
   })
   afterAll(() => server.close())
 
-  test('is the floor or more, on the wire, for any text the field reads as a finite amount', async () => {
+  test('is the floor or more, on the wire, for any text the field reads as an amount', async () => {
     const wallet = listeningWallet(server.endpoint)
-    const readable = fieldText.filter((text) => Number.isFinite(parseDeroAmount(text) ?? NaN))
+    const readable = fieldText.filter((text) => readDeroAmount(text, 1).isAmount)
     await fc.assert(
       fc.asyncProperty(readable, async (text) => {
-        const amount = parseDeroAmount(text) ?? NaN
+        const amount = readDeroAmount(text, 1).amount
         await addEntry(wallet, 0n, amount, '*', '*', '*')
         const burn = /"burn":(-?[0-9]+),/.exec(server.frames.at(-1) ?? '')?.[1] ?? ''
         expect(BigInt(burn)).toBeGreaterThanOrEqual(45000n)

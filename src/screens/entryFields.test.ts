@@ -1,60 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { parseDeroAmount, parseEntryNumber, readDeroAmount } from './entryFields.ts'
-
-test.each([
-  ['2', 2],
-  ['0.5', 0.5],
-  ['.5', 0.5],
-  ['1e2', 100],
-  ['1E2', 100],
-  ['1.', 1],
-  ['-1.e3', 0.45],
-  ['1234E+7', 12340000000],
-  ['+2.5', 2.5],
-  [' 3.14 \u00a0', 3.14],
-  ['\t2\n', 2],
-  ['\u00852\u3000', 2],
-  ['0.45', 0.45],
-  ['0.4499', 0.45],
-  ['0.1', 0.45],
-  ['0', 0.45],
-  ['-0', 0.45],
-  ['-7', 0.45],
-  ['+.12e-9', 0.45],
-  ['1e400', Number.POSITIVE_INFINITY],
-  ['Infinity', Number.POSITIVE_INFINITY],
-  ['+Infinity', Number.POSITIVE_INFINITY],
-  ['-Infinity', 0.45],
-  ['NaN', Number.NaN],
-  ['-NaN', Number.NaN],
-  ['00012.50', 12.5],
-])('the DERO field reads %j as %d', (text, amount) => {
-  expect(parseDeroAmount(text)).toBe(amount)
-})
-
-test.each([
-  [''],
-  ['   '],
-  ['.'],
-  ['-'],
-  ['e5'],
-  ['1e'],
-  ['1e+'],
-  ['1.5.2'],
-  ['1,5'],
-  ['0x10'],
-  ['0b1'],
-  ['1_000'],
-  ['nan'],
-  ['infinity'],
-  ['Inf'],
-  ['1 2'],
-  ['2 DERO'],
-  ['--1'],
-  ['\u0661'],
-])('the DERO field does not read %j as a number', (text) => {
-  expect(parseDeroAmount(text)).toBeNull()
-})
+import { parseEntryNumber, readDeroAmount } from './entryFields.ts'
 
 test.each([
   ['0', 0n],
@@ -114,9 +59,14 @@ describe('readDeroAmount', () => {
     ['1.', 1],
     ['.5', 0.5],
     ['1e2', 100],
+    ['1E2', 100],
+    ['1234E+7', 12340000000],
     ['1,5e2', 150],
     ['+2.5', 2.5],
     [' 3,25 \u00a0', 3.25],
+    ['\t2\n', 2],
+    ['\u00852\u3000', 2],
+    ['0.45', 0.45],
     ['00012.50', 12.5],
     ['1.00000', 1],
     ['1.123450000', 1.12345],
@@ -131,8 +81,12 @@ describe('readDeroAmount', () => {
   test.each([
     ['0.1', leastLine],
     ['0,44999', leastLine],
+    ['0.4499', leastLine],
     ['0', leastLine],
+    ['-0', leastLine],
     ['-7', leastLine],
+    ['-1.e3', leastLine],
+    ['+.12e-9', leastLine],
     ['1e-400', leastLine],
   ])('raises %j to the minimum and says so', (text, note) => {
     expect(readDeroAmount(text, 5)).toEqual({ amount: 0.45, isAmount: true, note })
@@ -157,7 +111,15 @@ describe('readDeroAmount', () => {
     ['-'],
     ['e5'],
     ['1e'],
+    ['1e+'],
+    ['1.5.2'],
+    ['--1'],
+    ['1 2'],
+    ['0b1'],
     ['NaN'],
+    ['nan'],
+    ['infinity'],
+    ['Inf'],
     ['-NaN'],
     ['Infinity'],
     ['+Infinity'],

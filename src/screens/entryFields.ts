@@ -3,7 +3,7 @@ import { unitsToShortDero } from '../registry/shortDero.ts'
 
 /**
  * Readers of the two number fields of the ADD and UPDATE tabs. Each reads the trimmed
- * text and gives null for a text that is not a number, so the tab keeps its last value.
+ * text; for a text that is not a number the tab keeps its last value.
  */
 
 /** The least DERO an add or update carries; lower amounts are raised to it. */
@@ -12,28 +12,6 @@ export const minimumDeroAmount = 0.45
 /** The white space trimmed around a number: Unicode White_Space and the byte order mark. */
 const space =
   '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]*'
-
-/**
- * A decimal literal with optional sign, point and exponent, where either side of the
- * point may be empty but not both ("1.", ".5", "-1.e3", "+.12e-9"), or NaN or Infinity.
- */
-const decimalNumber = new RegExp(
-  `^${space}([+-]?)(NaN|Infinity|(?:[0-9]+\\.?[0-9]*|\\.[0-9]+)(?:[eE][+-]?[0-9]+)?)${space}$`,
-)
-
-/**
- * The DERO field's text as an amount: 2, 0.5, .5, 1e2 and 1. are numbers, and so are
- * NaN and ±Infinity; hex, "1,5", "." and the empty text are not (null). An amount below
- * the minimum becomes the minimum; NaN stays NaN.
- */
-export function parseDeroAmount(text: string): number | null {
-  const parts = decimalNumber.exec(text)
-  if (parts === null) return null
-  const [, sign = '', literal = ''] = parts
-  // Number() reads every decimal literal with correct rounding; NaN carries no sign.
-  const amount = literal === 'NaN' ? Number.NaN : Number(sign + literal)
-  return amount < minimumDeroAmount ? minimumDeroAmount : amount
-}
 
 /** What the DERO field's text means for the transfer that Send would make. */
 export interface DeroAmountReading {

@@ -16,6 +16,13 @@ export interface WalletRowTexts {
 
 export type WalletRow = keyof WalletRowTexts
 
+/** The wallet rows until the wallet of the moment has answered. */
+export const loadingWalletTexts: WalletRowTexts = {
+  walletHeightText: 'Loading wallet height ...',
+  balanceText: 'Loading wallet balance ...',
+  addressText: 'Loading wallet address ...',
+}
+
 /** The plain lines above rows that show a failure; a row left out has none. */
 export type WalletRowNotes = Partial<Record<WalletRow, string>>
 

@@ -1,6 +1,6 @@
 import { ExternalStore } from '../rpc/externalStore.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
-import { followXswdWallet } from './followXswdWallet.ts'
+import { followXswdWallet, loadingWalletTexts } from './followXswdWallet.ts'
 import type {
   WalletRowNotes,
   WalletRowTexts,
@@ -23,12 +23,6 @@ export interface FollowedXswdWallet {
   readonly follower: XswdFollower
 }
 
-const loadingTexts: WalletRowTexts = {
-  walletHeightText: 'Loading wallet height ...',
-  balanceText: 'Loading wallet balance ...',
-  addressText: 'Loading wallet address ...',
-}
-
 let followed: FollowedXswdWallet | null = null
 
 /**
@@ -41,7 +35,7 @@ export function followXswd(repository: XswdWalletRepository, endpoint: string): 
   if (followed?.repository === repository) return followed
   followed?.follower.stop()
   const view = new ExternalStore<XswdWalletView>({
-    texts: loadingTexts,
+    texts: loadingWalletTexts,
     notes: {},
     link: { text: '', open: false },
   })
