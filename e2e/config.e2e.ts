@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import { daemonTable, walletTable } from '../src/screens/testing/dashboardRows.ts'
+import { daemonTable, walletTable } from '../src/screens/config/testing/dashboardRows.ts'
 import { tableNotes, tableRows } from './configTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 

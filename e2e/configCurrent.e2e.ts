@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { developerTipAddress, startDevnet } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { daemonTable, walletTable } from '../src/screens/testing/dashboardRows.ts'
+import { daemonTable, walletTable } from '../src/screens/config/testing/dashboardRows.ts'
 import { tableNotes, tableRows } from './configTab.ts'
 import { openTab, pressOk, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import type { Rows } from '../src/screens/testing/dashboardRows.ts'
+import type { Rows } from '../src/screens/config/testing/dashboardRows.ts'
 
 /**
  * Label and exact value of every row of CONFIG's daemon (0) or wallet (1) table: the

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { daemonTable } from '../src/screens/testing/dashboardRows.ts'
+import { daemonTable } from '../src/screens/config/testing/dashboardRows.ts'
 import { tableRows } from './configTab.ts'
 import { dialog, lastTransaction, okButton, pressSend } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import { walletTable } from '../src/screens/testing/dashboardRows.ts'
+import { walletTable } from '../src/screens/config/testing/dashboardRows.ts'
 import { afterOpeningReads, tableRows, xswdLinkText } from './configTab.ts'
 import {
   answerLostLine,

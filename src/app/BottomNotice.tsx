@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar'
 import { useSyncExternalStore } from 'react'
-import { hideNotice, notice } from '../screens/notice.ts'
+import { hideNotice, notice } from '../screens/shared/notice.ts'
 
 /** The notice at the bottom of the home screen ("Copied to clipboard"), for 4 seconds. */
 export function BottomNotice() {

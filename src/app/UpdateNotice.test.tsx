@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, expect, test } from 'vitest'
-import { installedVersion } from '../screens/installedVersion.ts'
+import { installedVersion } from '../screens/shared/installedVersion.ts'
 import { downloadLink, latestVersion, updateNoticeOpen } from './updateCheck.ts'
 import { UpdateNotice } from './UpdateNotice.tsx'
 

@@ -1,7 +1,7 @@
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import { useSyncExternalStore } from 'react'
-import { installedVersion } from '../screens/installedVersion.ts'
+import { installedVersion } from '../screens/shared/installedVersion.ts'
 
 interface VersionMenuProps {
   /** The button the menu opens from; null while it is closed. */

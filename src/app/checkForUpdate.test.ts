@@ -11,7 +11,7 @@ import {
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { appPackageInfo } from './appPackageInfo.ts'
 import { checkForUpdate } from './checkForUpdate.ts'
-import { installedVersion } from '../screens/installedVersion.ts'
+import { installedVersion } from '../screens/shared/installedVersion.ts'
 import { downloadLink, latestVersion, updateNoticeOpen } from './updateCheck.ts'
 
 const hex = (text: string) => Buffer.from(text, 'latin1').toString('hex')

@@ -6,7 +6,7 @@ import { hexToText } from '../registry/hexToText.ts'
 import { settings } from '../settings.ts'
 import { appPackageInfo } from './appPackageInfo.ts'
 import type { PackageInfo } from './appPackageInfo.ts'
-import { installedVersion } from '../screens/installedVersion.ts'
+import { installedVersion } from '../screens/shared/installedVersion.ts'
 import { downloadLink, latestVersion, updateNoticeOpen } from './updateCheck.ts'
 
 /** A text the version contract keeps under `key`, hex-decoded; throws when it is not hex text. */

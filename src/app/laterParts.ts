@@ -16,19 +16,21 @@ function withTheme<P extends object>(
 // the new-version bar come in chunks of their own, fetched once the first screen is
 // painted.
 export const addEntryTab = lazyComponent(
-  withTheme(() => import('../screens/AddEntryTab.tsx').then((module) => module.AddEntryTab)),
+  withTheme(() => import('../screens/entry/AddEntryTab.tsx').then((module) => module.AddEntryTab)),
 )
 export const updateEntryTab = lazyComponent(
-  withTheme(() => import('../screens/UpdateEntryTab.tsx').then((module) => module.UpdateEntryTab)),
+  withTheme(() =>
+    import('../screens/entry/UpdateEntryTab.tsx').then((module) => module.UpdateEntryTab),
+  ),
 )
 export const domainsTab = lazyComponent(
-  withTheme(() => import('../screens/DomainsTab.tsx').then((module) => module.DomainsTab)),
+  withTheme(() => import('../screens/domains/DomainsTab.tsx').then((module) => module.DomainsTab)),
 )
 export const termuxTab = lazyComponent(
-  withTheme(() => import('../screens/TermuxTab.tsx').then((module) => module.TermuxTab)),
+  withTheme(() => import('../screens/guides/TermuxTab.tsx').then((module) => module.TermuxTab)),
 )
 export const helpTab = lazyComponent(
-  withTheme(() => import('../screens/HelpTab.tsx').then((module) => module.HelpTab)),
+  withTheme(() => import('../screens/guides/HelpTab.tsx').then((module) => module.HelpTab)),
 )
 export const tooltip = lazyComponent(
   withTheme(() => import('@mui/material/Tooltip').then((module) => module.default)),

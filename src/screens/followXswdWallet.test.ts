@@ -20,7 +20,7 @@ import {
   noWalletText,
   waitingForAcceptanceText,
 } from './followXswdWallet.ts'
-import { notesAfter } from './rowNotes.ts'
+import { notesAfter } from './config/rowNotes.ts'
 import type {
   WalletRowNotes,
   WalletRowTexts,

@@ -4,8 +4,8 @@ import { WalletPermissionException } from '../rpc/walletPermissionException.ts'
 import type { XswdHandshake } from '../rpc/xswdTransport.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
-import { readWalletBalance } from './dashboardReaders.ts'
-import { plainFailureLine } from './plainFailure.ts'
+import { readWalletBalance } from './config/dashboardReaders.ts'
+import { plainFailureLine } from './shared/plainFailure.ts'
 
 /** The three wallet rows of the CONFIG tab that a wallet fills. */
 export interface WalletRowTexts {

@@ -7,7 +7,7 @@ import type {
   XswdFollower,
   XswdLinkStatus,
 } from './followXswdWallet.ts'
-import { notesAfter } from './rowNotes.ts'
+import { notesAfter } from './config/rowNotes.ts'
 
 /** What CONFIG shows of a wallet reached through XSWD. */
 export interface XswdWalletView {
