@@ -20,13 +20,9 @@ import {
   noWalletText,
   waitingForAcceptanceText,
 } from './followXswdWallet.ts'
-import { notesAfter } from './config/rowNotes.ts'
-import type {
-  WalletRowNotes,
-  WalletRowTexts,
-  XswdFollower,
-  XswdLinkStatus,
-} from './followXswdWallet.ts'
+import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
+import { StateError } from '../rpc/rpcErrors.ts'
+import type { WalletRow, XswdFollower, XswdLinkStatus } from './followXswdWallet.ts'
 
 beforeAll(installNodeWebSockets)
 
@@ -64,24 +60,26 @@ const refusal = (method: string) =>
   `"error":{"code":-32043,"message":"Permission not granted for method \\"${method}\\""}`
 
 /**
- * Follows a wallet at `endpoint`: the rows, their notes and the link's line as the
+ * Follows a wallet at `endpoint`: the rows, their failures and the link's line as the
  * follower has left them, starting from the loading texts. The wallet is not listening
  * yet when this returns unless `listen` is left true.
  */
 function followAt(endpoint: string, listen = true) {
   const wallet = openXswdWallet(endpoint, testApplication)
   wallets.push(wallet)
-  const rows: WalletRowTexts = {
+  const rows: Record<WalletRow, string> = {
     walletHeightText: 'Loading wallet height ...',
     balanceText: 'Loading wallet balance ...',
     addressText: 'Loading wallet address ...',
   }
-  const shown = { notes: {} as WalletRowNotes }
+  const shown = { failures: {} as Partial<Record<WalletRow, unknown>> }
   const links: XswdLinkStatus[] = []
   const follower: XswdFollower = followXswdWallet(wallet, endpoint, {
-    rows: (texts, given = {}) => {
-      Object.assign(rows, texts)
-      shown.notes = notesAfter(shown.notes, texts, given)
+    rows: (readings) => {
+      for (const [row, { text, failure }] of Object.entries(readings)) {
+        rows[row as WalletRow] = text
+        shown.failures[row as WalletRow] = failure
+      }
     },
     link: (status) => links.push(status),
   })
@@ -302,7 +300,11 @@ describe('the rows of a wallet reached through XSWD', () => {
         addressText: address,
       }),
     )
-    expect(shown.notes).toEqual({ balanceText: noWalletText(server?.endpoint ?? '') })
+    // The balance row tells of the closed link; the rows that had values tell of nothing.
+    const { balanceText, ...others } = shown.failures
+    expect(balanceText).toBeInstanceOf(WalletRepositoryException)
+    expect((balanceText as WalletRepositoryException).error).toBeInstanceOf(StateError)
+    expect(Object.values(others)).toEqual([null, null])
     // Closed by the wallet, not refused nor ended: a page show may open it again.
     expect(wallet.staysClosed).toBe(false)
   })

@@ -4,8 +4,7 @@ import { WalletPermissionException } from '../rpc/walletPermissionException.ts'
 import type { XswdHandshake } from '../rpc/xswdTransport.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
-import { readWalletBalance } from './config/dashboardReaders.ts'
-import { plainFailureLine } from './shared/plainFailure.ts'
+import { ExternalStore } from '../rpc/externalStore.ts'
 
 /** The three wallet rows of the CONFIG tab that a wallet fills. */
 export interface WalletRowTexts {
@@ -23,8 +22,14 @@ export const loadingWalletTexts: WalletRowTexts = {
   addressText: 'Loading wallet address ...',
 }
 
-/** The plain lines above rows that show a failure; a row left out has none. */
-export type WalletRowNotes = Partial<Record<WalletRow, string>>
+/** A row's text, and the failure it tells of (null when it tells of none). */
+export interface RowReading {
+  readonly text: string
+  readonly failure: unknown
+}
+
+/** What each wallet row shows. */
+export type WalletRowReadings = { readonly [R in WalletRow]: RowReading }
 
 /** The line that says where the link stands; `open` while it can be ended (Disconnect). */
 export interface XswdLinkStatus {
@@ -34,8 +39,8 @@ export interface XswdLinkStatus {
 
 /** Where a follower hands what it learns. */
 export interface XswdFollowView {
-  /** Rows changed: each row named takes its text, and the note given for it or none. */
-  rows(texts: Partial<WalletRowTexts>, notes?: WalletRowNotes): void
+  /** Rows changed: each row named takes its reading, the rows left out keep theirs. */
+  rows(readings: Partial<WalletRowReadings>): void
   link(status: XswdLinkStatus): void
 }
 
@@ -98,8 +103,12 @@ export function refusalText(
   )
 }
 
-function everyRow(text: string): WalletRowTexts {
-  return { walletHeightText: text, balanceText: text, addressText: text }
+function told(text: string): RowReading {
+  return { text, failure: null }
+}
+
+function everyRow(text: string): WalletRowReadings {
+  return { walletHeightText: told(text), balanceText: told(text), addressText: told(text) }
 }
 
 /**
@@ -130,20 +139,19 @@ export function followXswdWallet(
   let staleAskedAt: bigint | null = null
   let askingHeight = false
 
-  const rows = (texts: Partial<WalletRowTexts>, notes?: WalletRowNotes) => {
-    if (!stopped) view.rows(texts, notes)
+  const rows = (readings: Partial<WalletRowReadings>) => {
+    if (!stopped) view.rows(readings)
   }
   const link = (text: string, open: boolean) => {
     if (!stopped) view.link({ text, open })
   }
   const fill = (row: WalletRow, text: string) => {
     filled.add(row)
-    rows({ [row]: text })
+    rows({ [row]: told(text) })
   }
   const showFailure = (row: WalletRow, error: unknown) => {
     filled.add(row)
-    const note = plainFailureLine(error, { endpoint, link: 'xswd' })
-    rows({ [row]: String(error) }, note === null ? {} : { [row]: note })
+    rows({ [row]: { text: String(error), failure: error } })
   }
   /** A row's read failed: a refusal says so; a row with a value keeps it. */
   const failed = (row: 'walletHeightText' | 'addressText', error: unknown) => {
@@ -153,12 +161,27 @@ export function followXswdWallet(
     walletHeight = height
     fill('walletHeightText', height === null ? 'null' : height.toString())
   }
+  /** GetBalance once; `then` follows what the wallet pushes after it. */
+  const readBalance = (then: () => void) => {
+    repository.getBalance().then(
+      (result) => {
+        if (result.balance === null) {
+          const missing = new TypeError('the result of GetBalance carries no "balance"')
+          showFailure('balanceText', new WalletRepositoryException('getBalance', missing))
+          return
+        }
+        fill('balanceText', unitsToDero(result.balance))
+        then()
+      },
+      (error: unknown) => showFailure('balanceText', error),
+    )
+  }
 
   const readAndFollow = () => {
     rows({
-      walletHeightText: waitingForCallText(repository.methods.getHeight),
-      balanceText: waitingForCallText(repository.methods.getBalance),
-      addressText: waitingForCallText(repository.methods.getAddress),
+      walletHeightText: told(waitingForCallText(repository.methods.getHeight)),
+      balanceText: told(waitingForCallText(repository.methods.getBalance)),
+      addressText: told(waitingForCallText(repository.methods.getAddress)),
     })
     repository.getAddress().then(
       (result) => fill('addressText', result.address ?? 'null'),
@@ -175,22 +198,13 @@ export function followXswdWallet(
       },
       (error: unknown) => failed('walletHeightText', error),
     )
-    repository.getBalance().then(
-      (result) => {
-        if (result.balance === null) {
-          const missing = new TypeError('the result of GetBalance carries no "balance"')
-          showFailure('balanceText', new WalletRepositoryException('getBalance', missing))
-          return
-        }
-        fill('balanceText', unitsToDero(result.balance))
-        repository
-          .followBalance((balance) => fill('balanceText', unitsToDero(balance)), following.signal)
-          // The balance row is where wallet failures show; a stale value must not pass
-          // for a current one.
-          .catch((error: unknown) => showFailure('balanceText', error))
-      },
-      (error: unknown) => showFailure('balanceText', error),
-    )
+    readBalance(() => {
+      repository
+        .followBalance((balance) => fill('balanceText', unitsToDero(balance)), following.signal)
+        // The balance row is where wallet failures show; a stale value must not pass
+        // for a current one.
+        .catch((error: unknown) => showFailure('balanceText', error))
+    })
   }
 
   const onStep = (handshake: XswdHandshake) => {
@@ -231,10 +245,8 @@ export function followXswdWallet(
           return
         }
         link(linkClosedText, false)
-        void readWalletBalance(repository).then(({ failure, text }) => {
-          if (failure === null) fill('balanceText', text)
-          else showFailure('balanceText', failure)
-        })
+        // Asked on the closed link, the balance row says the link is gone.
+        readBalance(() => {})
     }
   }
 
@@ -249,7 +261,7 @@ export function followXswdWallet(
       // One read per stale height: a wallet truly behind is not asked again and again.
       staleAskedAt = known
       askingHeight = true
-      rows({ walletHeightText: waitingForCallText(repository.methods.getHeight) })
+      rows({ walletHeightText: told(waitingForCallText(repository.methods.getHeight)) })
       repository.getHeight().then(
         (result) => {
           askingHeight = false
@@ -272,4 +284,61 @@ export function followXswdWallet(
       following.abort()
     },
   }
+}
+
+/** What is known of a wallet reached through XSWD. */
+export interface XswdWalletView {
+  readonly rows: WalletRowReadings
+  readonly link: XswdLinkStatus
+}
+
+/** The wallet followed now, and what has been learnt of it. */
+export interface FollowedXswdWallet {
+  readonly repository: XswdWalletRepository
+  /** The host:port its link was opened to. */
+  readonly endpoint: string
+  readonly view: ExternalStore<XswdWalletView>
+  readonly follower: XswdFollower
+}
+
+let followed: FollowedXswdWallet | null = null
+
+/**
+ * The wallet reached through XSWD is followed for the life of its link, not of a tab:
+ * every read makes the wallet ask its user, so CONFIG opened again shows what was learnt,
+ * kept current by what the wallet pushes, instead of reading it all again. Following
+ * another link stops following the one before.
+ */
+export function followXswd(repository: XswdWalletRepository, endpoint: string): FollowedXswdWallet {
+  if (followed?.repository === repository) return followed
+  followed?.follower.stop()
+  const loading = loadingWalletTexts
+  const view = new ExternalStore<XswdWalletView>({
+    rows: {
+      walletHeightText: told(loading.walletHeightText),
+      balanceText: told(loading.balanceText),
+      addressText: told(loading.addressText),
+    },
+    link: { text: '', open: false },
+  })
+  const follower = followXswdWallet(repository, endpoint, {
+    rows: (readings) => {
+      const current = view.get()
+      view.set({ ...current, rows: { ...current.rows, ...readings } })
+    },
+    link: (status) => view.set({ ...view.get(), link: status }),
+  })
+  followed = { repository, endpoint, view, follower }
+  return followed
+}
+
+/** What is followed of `repository`, or null when it is not the link followed. */
+export function followedXswd(repository: unknown): FollowedXswdWallet | null {
+  return followed?.repository === repository ? followed : null
+}
+
+/** The wallet is reached another way now: nothing more is followed through XSWD. */
+export function stopFollowingXswd(): void {
+  followed?.follower.stop()
+  followed = null
 }

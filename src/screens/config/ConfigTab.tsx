@@ -24,8 +24,19 @@ import {
 import type { DaemonStatus, Reading } from './dashboardReaders.ts'
 import { EndpointSelect } from './EndpointSelect.tsx'
 import { endpointRefusal } from './endpointRefusal.ts'
-import { loadingWalletTexts } from '../followXswdWallet.ts'
-import type { WalletRow } from '../followXswdWallet.ts'
+import {
+  followedXswd,
+  followXswd,
+  loadingWalletTexts,
+  stopFollowingXswd,
+} from '../followXswdWallet.ts'
+import type {
+  FollowedXswdWallet,
+  RowReading,
+  WalletRow,
+  WalletRowReadings,
+  XswdWalletView,
+} from '../followXswdWallet.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
 import { InfoRowTable } from '../shared/InfoRowTable.tsx'
 import { OutlinedTextField } from './OutlinedTextField.tsx'
@@ -34,8 +45,6 @@ import { firstNotes, notesAfter } from './rowNotes.ts'
 import type { RowNotes } from './rowNotes.ts'
 import { useIsMounted } from '../shared/useIsMounted.ts'
 import { usePollTimer } from './usePollTimer.ts'
-import { followedXswd, followXswd, stopFollowingXswd } from '../xswdWalletFollow.ts'
-import type { FollowedXswdWallet, XswdWalletView } from '../xswdWalletFollow.ts'
 
 interface ConfigTabProps {
   /** Tells the home screen that a daemon endpoint was picked in the drop-down. */
@@ -381,7 +390,8 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
     ],
   )
   // Through XSWD the wallet rows are what the follower has learnt.
-  const wallet = xswdView === null ? { texts, notes } : xswdView
+  const wallet =
+    xswd === null || xswdView === null ? { texts, notes } : xswdRows(xswdView.rows, xswd.endpoint)
   const walletRows = withNotes(
     [
       { label: 'DERO WALLET', value: 'STATUS' },
@@ -471,6 +481,21 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       </div>
     </div>
   )
+}
+
+/** The wallet rows as the XSWD follower left them, each failure with its plain line. */
+function xswdRows(
+  readings: WalletRowReadings,
+  endpoint: string,
+): { texts: Record<WalletRow, string>; notes: RowNotes<WalletRow> } {
+  const texts = {} as Record<WalletRow, string>
+  const notes: RowNotes<WalletRow> = {}
+  for (const [row, { text, failure }] of Object.entries(readings) as [WalletRow, RowReading][]) {
+    texts[row] = text
+    const note = failure === null ? null : plainFailureLine(failure, { endpoint, link: 'xswd' })
+    if (note !== null) notes[row] = note
+  }
+  return { texts, notes }
 }
 
 /** The rows with their notes, each note once per table, above the first row it explains. */
