@@ -29,14 +29,14 @@ import {
   followXswd,
   loadingWalletTexts,
   stopFollowingXswd,
-} from '../followXswdWallet.ts'
+} from '../../registry/xswdWalletFollower.ts'
 import type {
   FollowedXswdWallet,
   RowReading,
   WalletRow,
   WalletRowReadings,
   XswdWalletView,
-} from '../followXswdWallet.ts'
+} from '../../registry/xswdWalletFollower.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
 import { InfoRowTable } from '../shared/InfoRowTable.tsx'
 import { OutlinedTextField } from './OutlinedTextField.tsx'

@@ -1,4 +1,4 @@
-import { unitsToDero } from '../registry/deroUnits.ts'
+import { unitsToDero } from './deroUnits.ts'
 import { otherOpenXswdLinks, xswdUrl } from '../rpc/openXswdWallet.ts'
 import { WalletPermissionException } from '../rpc/walletPermissionException.ts'
 import type { XswdHandshake } from '../rpc/xswdTransport.ts'

@@ -19,10 +19,10 @@ import {
   followXswdWallet,
   noWalletText,
   waitingForAcceptanceText,
-} from './followXswdWallet.ts'
+} from './xswdWalletFollower.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { StateError } from '../rpc/rpcErrors.ts'
-import type { WalletRow, XswdFollower, XswdLinkStatus } from './followXswdWallet.ts'
+import type { WalletRow, XswdFollower, XswdLinkStatus } from './xswdWalletFollower.ts'
 
 beforeAll(installNodeWebSockets)
 
