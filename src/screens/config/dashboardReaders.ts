@@ -1,4 +1,5 @@
 import { unitsToDero } from '../../registry/deroUnits.ts'
+import type { RowReading } from '../../registry/xswdWalletFollower.ts'
 import type { DerodRepository } from '../../rpc/derodRepository.ts'
 import type { WalletRepository } from '../../rpc/walletRepository.ts'
 import { WalletRepositoryException } from '../../rpc/walletRepositoryException.ts'
@@ -10,10 +11,7 @@ import { WalletRepositoryException } from '../../rpc/walletRepositoryException.t
  */
 
 /** What a read gives: the row's text, and the failure behind it (null when it answered). */
-export interface Reading {
-  readonly text: string
-  readonly failure: unknown
-}
+export type Reading = RowReading
 
 /** The daemon status rows' texts; `height` also as a number, for comparing heights. */
 export interface DaemonStatus {

@@ -1,0 +1,84 @@
+import { act, renderHook } from '@testing-library/react'
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
+import { EntryDrafts } from '../../registry/entryDrafts.ts'
+import { TransferDesk } from '../../registry/transferDesk.ts'
+import { switchDaemonEndpoint, switchWalletEndpoint } from '../../rpc/connections.ts'
+import {
+  installNodeWebSockets,
+  rawAnswers,
+  startRpcTestServer,
+} from '../../rpc/testing/rpcTestServer.ts'
+import type { RpcTestServer } from '../../rpc/testing/rpcTestServer.ts'
+import type { SendEntry } from './useEntrySend.ts'
+import { notAmountText, useEntrySend, walletBusyText } from './useEntrySend.ts'
+
+/** Answers travel through real sockets: give them time on a loaded machine. */
+const waitFor = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 })
+
+let server: RpcTestServer
+let answers: Record<string, string>
+let desk: TransferDesk
+
+beforeAll(installNodeWebSockets)
+beforeEach(async () => {
+  answers = {
+    'DERO.GetGasEstimate': '"result":{"gascompute":154000,"gasstorage":114,"status":"OK"}',
+    'WALLET.GetBalance': '"result":{"balance":123456789,"unlocked_balance":123456789}',
+  }
+  server = await startRpcTestServer(rawAnswers(() => answers))
+  switchDaemonEndpoint(server.endpoint)
+  switchWalletEndpoint(server.endpoint)
+  desk = new TransferDesk()
+})
+afterEach(async () => {
+  desk.close()
+  await server.close()
+})
+
+const estimates = () => server.frames.filter((frame) => frame.includes('DERO.GetGasEstimate'))
+
+/** The ADD send flow over a fresh draft; `send` records what OK hands the wallet. */
+function addFlow() {
+  const draft = new EntryDrafts().add
+  const sent: { fees: bigint; url: string }[] = []
+  const send: SendEntry = (_wallet, entry, fees) => {
+    sent.push({ fees, url: entry.url })
+    return new Promise(() => {})
+  }
+  const hook = renderHook(() => useEntrySend('add', draft, desk, send))
+  return { draft, sent, hook }
+}
+
+test('Send shows the texts of the tap with their own fee, and OK hands them to the desk once', async () => {
+  const { draft, sent, hook } = addFlow()
+  await waitFor(() => expect(estimates()).toHaveLength(1))
+  draft.edit('url', 'https://example.org', { url: 'https://example.org' })
+  act(() => hook.result.current.onSend())
+  draft.edit('url', 'typed after the tap', { url: 'typed after the tap' })
+  await waitFor(() => expect(hook.result.current.verification).not.toBeNull())
+  expect(hook.result.current.verification?.entry.url).toBe('https://example.org')
+  // Storage gas 114 and 500 more, as the wallet's fee.
+  expect(hook.result.current.verification?.fee).toBe(614n)
+  act(() => {
+    hook.result.current.onOk()
+    hook.result.current.onOk()
+  })
+  expect(sent).toEqual([{ fees: 614n, url: 'https://example.org' }])
+  expect(hook.result.current.verification).toBeNull()
+  // While that transfer waits for its wallet, the next Send opens nothing and asks nothing.
+  act(() => hook.result.current.onSend())
+  expect(hook.result.current.note).toBe(walletBusyText)
+  expect(hook.result.current.verification).toBeNull()
+  expect(estimates()).toHaveLength(2)
+})
+
+test('a DERO text that reads as no amount holds Send until one is read', async () => {
+  const { draft, hook } = addFlow()
+  await waitFor(() => expect(estimates()).toHaveLength(1))
+  draft.edit('dero', 'abc', {})
+  act(() => hook.result.current.onSend())
+  expect(hook.result.current.note).toBe(notAmountText)
+  act(() => hook.result.current.amountRead())
+  expect(hook.result.current.note).toBe('')
+  expect(estimates()).toHaveLength(1)
+})
