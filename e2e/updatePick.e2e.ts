@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import {
   field,
+  fieldLine,
   nextLastTransaction,
   openTab,
   pressOk,
@@ -167,7 +168,7 @@ test('a second pick replaces the first one’s texts, and typed edits after a pi
   )
 })
 
-test('past entry 1000: the list offers entry 1005, and picking it fills the fields', async ({
+test('past entry 1000: the list offers entry 1005, and picking it fills the fields at once', async ({
   app,
   devnet,
 }) => {
@@ -183,6 +184,9 @@ test('past entry 1000: the list offers entry 1005, and picking it fills the fiel
     ])
   // The whole registry was read: no line under the list.
   await expect.poll(() => list.locator('.MuiDialogContentText-root').count()).toBe(0)
+  // The form's own read of the entry never answers: the fields hold what the list read.
+  devnet.injectFault('DERO.GetSC', { kind: 'noAnswer' })
+  const reads = devnet.requestsFor('DERO.GetSC').length
   await list.getByRole('button').filter({ hasText: 'ID:  1005' }).click()
   await expect.poll(() => pickList(page).count()).toBe(0)
   expect(await fieldTexts(page)).toEqual([
@@ -192,6 +196,32 @@ test('past entry 1000: the list offers entry 1005, and picking it fills the fiel
     'message of entry 1005',
     '',
   ])
+  await expect.poll(() => devnet.requestsFor('DERO.GetSC').length).toBe(reads + 1)
+  expect(await fieldLine(page, 'Your entry ID')).toBe('Reading entry 1005 ...')
+})
+
+test('an entry that changed since the list was read: the fields follow the chain, and say so', async ({
+  app,
+  devnet,
+}) => {
+  const registry = registryPast1000(devnet)
+  devnet.setRegistry(registry)
+  const page = await app.open()
+  await openTab(page, devnet, 'UPDATE')
+  const list = await openPickList(page)
+  await list.getByRole('button').filter({ hasText: 'ID:  1005' }).waitFor()
+  await expect.poll(() => list.locator('.MuiDialogContentText-root').count()).toBe(0)
+  // Rewritten on the chain after the list read it.
+  devnet.setRegistry(
+    registry.map((entry, n) => (n === 1005 ? { ...entry, message: 'moved on' } : entry)),
+  )
+  await list.getByRole('button').filter({ hasText: 'ID:  1005' }).click()
+  await expect
+    .poll(() => fieldTexts(page))
+    .toEqual(['1005', 'https://e1005.example/', 'k1005', 'moved on', ''])
+  expect(await fieldLine(page, 'Your entry ID')).toBe(
+    'Entry 1005 has changed since the list was read: the fields show it as stored now.',
+  )
 })
 
 test('the list says so when the wallet is out of reach', async ({ app, devnet }) => {

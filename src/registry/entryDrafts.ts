@@ -29,7 +29,11 @@ export type DraftField = 'entryId' | TextField | 'dero'
 export type EntryLoad =
   | { readonly kind: 'none' }
   | { readonly kind: 'reading'; readonly entryNumber: bigint }
-  | { readonly kind: 'loaded'; readonly entryNumber: bigint }
+  /**
+   * The fields hold the entry as stored; `moved` when they had been filled from a list
+   * read earlier and the entry has changed since.
+   */
+  | { readonly kind: 'loaded'; readonly entryNumber: bigint; readonly moved: boolean }
   /** The registry has no entry of that number. */
   | { readonly kind: 'missing'; readonly entryNumber: bigint }
   | { readonly kind: 'failed'; readonly entryNumber: bigint }

@@ -88,10 +88,10 @@ export function EntryFields({
   const onPick = (picked: PickedEntry) => {
     setPicking(false)
     const entryNumber = BigInt(picked.id)
-    // A pick replaces all three texts with the entry's, as stored.
+    // A pick replaces all three texts with the entry's, as the list read them, at once.
     draft.untouch(['url', 'contactKey', 'message'])
     draft.fill('entryId', entryNumber.toString(), null, { entryNumber })
-    loadEntryIntoDraft(draft, entryNumber)
+    loadEntryIntoDraft(draft, entryNumber, picked)
   }
 
   const fields: ReactElement[] = []

@@ -25,8 +25,8 @@ import { inTimeSlices } from '../shared/inTimeSlices.ts'
 import { virtualItemStyle } from '../shared/virtualItemStyle.ts'
 
 /**
- * An entry's texts as they stood when it was listed; the form reads the entry again by
- * its number, as stored.
+ * An entry's texts as stored when it was listed; the form shows them at once and reads
+ * the entry again by its number.
  */
 export interface PickedEntry {
   readonly id: string

@@ -1,20 +1,40 @@
 import { textFields } from '../../registry/entryDrafts.ts'
-import type { EntryDraft } from '../../registry/entryDrafts.ts'
+import type { EntryDraft, TextField } from '../../registry/entryDrafts.ts'
 import { readStoredEntry } from '../../registry/registryKeys.ts'
 import { storedText } from '../../registry/storedText.ts'
 import { daemonRepository } from '../../rpc/connections.ts'
 import { shownInOneLine } from '../../text/lineBreaks.ts'
 
+/** An entry's three texts as stored. */
+export type EntryTexts = Readonly<Record<TextField, string>>
+
+/** Fills the field with the stored text, a line break shown as ⏎, as if not typed in. */
+function fillStored(draft: EntryDraft, field: TextField, text: string): void {
+  draft.fill(field, shownInOneLine(text), text, { [field]: text })
+}
+
 /**
  * Reads entry `entryNumber` by its keys on the daemon of this moment and fills the
  * draft's URL, contact key and message with its texts as stored, each field the user has
  * not typed in since its last fill; a field whose stored text holds a line break shows it
- * as ⏎. Only the newest read started for the draft is applied, whatever order the answers
- * come in. The draft lives above the page, so an answer that lands while the tab is away
- * still fills it.
+ * as ⏎. `listed`, the texts a list read earlier shows for the entry, fill those fields at
+ * once, so that they never stand blank while the read is out; the read then only
+ * confirms them, or replaces them and says so when the entry has changed since. Only the
+ * newest read started for the draft is applied, whatever order the answers come in. The
+ * draft lives above the page, so an answer that lands while the tab is away still fills
+ * it.
  */
-export function loadEntryIntoDraft(draft: EntryDraft, entryNumber: bigint): void {
+export function loadEntryIntoDraft(
+  draft: EntryDraft,
+  entryNumber: bigint,
+  listed: EntryTexts | null = null,
+): void {
   const serial = ++draft.loadSerial
+  if (listed !== null) {
+    for (const field of textFields) {
+      if (!draft.touched[field]) fillStored(draft, field, listed[field])
+    }
+  }
   draft.setLoad({ kind: 'reading', entryNumber })
   void readStoredEntry(daemonRepository(), entryNumber).then((read) => {
     if (draft.loadSerial !== serial) return
@@ -26,12 +46,15 @@ export function loadEntryIntoDraft(draft: EntryDraft, entryNumber: bigint): void
       draft.setLoad({ kind: 'missing', entryNumber })
       return
     }
+    let moved = false
     for (const field of textFields) {
       if (draft.touched[field]) continue
       const { text } = storedText(read.entry[field])
-      draft.fill(field, shownInOneLine(text), text, { [field]: text })
+      if (listed !== null && draft.stored[field] === text) continue
+      moved ||= listed !== null
+      fillStored(draft, field, text)
     }
-    draft.setLoad({ kind: 'loaded', entryNumber })
+    draft.setLoad({ kind: 'loaded', entryNumber, moved })
   })
 }
 
@@ -40,8 +63,12 @@ export function entryLoadText(draft: EntryDraft): string {
   const load = draft.load
   switch (load.kind) {
     case 'none':
-    case 'loaded':
       return ''
+    case 'loaded':
+      return load.moved
+        ? `Entry ${load.entryNumber.toString()} has changed since the list was read: ` +
+            'the fields show it as stored now.'
+        : ''
     case 'reading':
       return `Reading entry ${load.entryNumber.toString()} ...`
     case 'missing':
