@@ -49,6 +49,25 @@ export interface TransactionRecord {
   readonly transfer: SubmittedTransfer
 }
 
+/** A block of the chain, as DERO.GetBlockHeaderByHash and …ByTopoHeight describe it. */
+export interface Block {
+  readonly hash: string
+  /** The devnet's chain has no side blocks: each block's height is its topoheight. */
+  readonly height: number
+  /** Milliseconds since the epoch, as DERO stamps blocks; 0 for the genesis block. */
+  readonly timestamp: number
+  readonly txcount: number
+  /** The hashes of the blocks it builds on; none for the genesis block. */
+  readonly tips: readonly string[] | null
+}
+
+/**
+ * The genesis block's hash as DERO's simulator reports it. Every simulator starts from
+ * this same block, so it tells no two of them apart; the blocks after it carry their own
+ * time, and differ.
+ */
+export const genesisHash = '2aa5c51a13b195b7faeab3d867e9055be645eab7f3b33a11dd994f31baa86242'
+
 export interface ChainOptions {
   readonly startHeight: number
   readonly blockTimeMs: number
@@ -77,7 +96,11 @@ export class Chain {
   private readonly pool: TransactionRecord[] = []
   private readonly blockTimes: number[]
   private readonly startedAt = Date.now()
-  private topBlockHash: string
+  /** Makes this chain's blocks its own: two devnets started alike share only the genesis. */
+  private readonly seed = randomBytes(16).toString('hex')
+  /** The blocks mined since the start; those up to the start height are made on demand. */
+  private readonly mined = new Map<number, Block>()
+  private readonly byHash = new Map<string, number>()
   private treeHash: string
   private minedTransactions = 0
   private timer: NodeJS.Timeout | undefined
@@ -87,7 +110,6 @@ export class Chain {
     this.walletBalance = options.walletBalance
     this.contracts = new Map(options.contracts.map((contract) => [contract.scid, contract]))
     this.blockTimes = [this.startedAt]
-    this.topBlockHash = sha256(`devnet block ${this.height}`)
     this.treeHash = sha256(`devnet tree ${this.height}`).toUpperCase()
     if (options.blockTimeMs > 0) {
       this.timer = setInterval(() => this.mineBlock(), options.blockTimeMs)
@@ -162,15 +184,68 @@ export class Chain {
     return txid
   }
 
+  /** The hash of the top block. */
+  get topBlockHash(): string {
+    return this.block(this.height)?.hash ?? genesisHash
+  }
+
+  /**
+   * The block at a topoheight up to the top; undefined beyond it. Those the chain started
+   * with are made from the chain's seed, one block time apart before the start.
+   */
+  block(topoheight: number): Block | undefined {
+    if (!Number.isSafeInteger(topoheight) || topoheight < 0 || topoheight > this.height) {
+      return undefined
+    }
+    const mined = this.mined.get(topoheight)
+    if (mined !== undefined) return mined
+    if (topoheight === 0) {
+      return { hash: genesisHash, height: 0, timestamp: 0, txcount: 0, tips: null }
+    }
+    const previous = topoheight === 1 ? genesisHash : sha256(`${this.seed} block ${topoheight - 1}`)
+    return {
+      hash: sha256(`${this.seed} block ${topoheight}`),
+      height: topoheight,
+      timestamp: this.startedAt - (this.options.startHeight - topoheight) * 18_000,
+      txcount: 0,
+      tips: [previous],
+    }
+  }
+
+  /** The topoheight of the block with this hash (64 hex digits of either case), if the chain has it. */
+  blockByHash(hash: string): Block | undefined {
+    if (!/^[0-9a-fA-F]{64}$/.test(hash)) return undefined
+    const text = hash.toLowerCase()
+    const minedAt = this.byHash.get(text)
+    if (minedAt !== undefined) return this.block(minedAt)
+    if (text === genesisHash) return this.block(0)
+    // A block the chain started with: at most startHeight of them to look through.
+    for (let topoheight = 1; topoheight <= this.options.startHeight; topoheight++) {
+      if (sha256(`${this.seed} block ${topoheight}`) === text) return this.block(topoheight)
+    }
+    return undefined
+  }
+
   mineBlock(): number {
+    const previous = this.topBlockHash
     this.height++
     const mined = this.pool.splice(0)
+    for (const contract of this.contracts.values()) contract.beginBlock(this.height)
     for (const record of mined) this.apply(record)
+    for (const contract of this.contracts.values()) contract.endBlock()
     this.minedTransactions += mined.length
     this.blockTimes.push(Date.now())
     if (this.blockTimes.length > 51) this.blockTimes.shift()
-    this.topBlockHash = sha256(`${this.topBlockHash} ${this.height} ${mined.map((r) => r.txid)}`)
-    for (const record of mined) record.validBlock = this.topBlockHash
+    const hash = sha256(`${previous} ${this.height} ${mined.map((r) => r.txid)}`)
+    this.mined.set(this.height, {
+      hash,
+      height: this.height,
+      timestamp: Date.now(),
+      txcount: mined.length,
+      tips: [previous],
+    })
+    this.byHash.set(hash, this.height)
+    for (const record of mined) record.validBlock = hash
     this.treeHash = sha256(`${this.treeHash} ${this.height}`).toUpperCase()
     this.options.onBlock(this.height)
     return this.height

@@ -4,6 +4,7 @@ import { DeroAddress } from './deroAddress.ts'
 import { findArgument } from './params.ts'
 import type { ScArgument } from './params.ts'
 import { ChainError } from './rpcServer.ts'
+import { VersionedMap } from './versionedMap.ts'
 
 /** A stored variable: a DVM Uint64 or String, or a text the daemon is to show verbatim. */
 export type StoredValue =
@@ -51,19 +52,82 @@ interface Entrypoint {
 /** DVM type numbers, as DERO prints them in its errors. */
 const dvmType = { U: 4, S: 5 } as const
 
+/** What DERO.GetSC shows of a contract, as it stands or as it stood after a past block. */
+export interface ContractState {
+  readonly balance: bigint
+  /** The "stringkeys" member of DERO.GetSC. */
+  stringKeys(): Record<string, string | number>
+  /**
+   * What DERO.GetSC by key gives for a stored variable: a Uint64 as its decimal text, a
+   * String as its hex; undefined when the contract stores nothing under that name.
+   */
+  valueText(name: string): string | undefined
+  /** A stored variable as "stringkeys" shows it; undefined when there is none. */
+  shownValue(name: string): string | number | undefined
+}
+
 /**
  * A contract emulated natively: the storage DERO.GetSC shows, the DERO it holds, and
- * the entrypoints a transfer may call. No DVM code runs; `code` is only shown.
+ * the entrypoints a transfer may call. No DVM code runs; `code` is only shown. Storage
+ * and balance remember what each block changed, so that they read as they stood after
+ * any past block.
  */
-export abstract class Contract {
-  readonly storage = new Map<string, StoredValue>()
-  balance = 0n
+export abstract class Contract implements ContractState {
+  readonly storage = new VersionedMap<StoredValue>()
+  #balance = 0n
+  /** The balance before each block that changed it, oldest first. */
+  readonly #earlierBalances: { readonly height: number; readonly previous: bigint }[] = []
+  #block: number | null = null
 
   constructor(
     readonly scid: string,
     readonly code: string,
   ) {
     this.storage.set('C', { bytes: toBytes(code) })
+  }
+
+  get balance(): bigint {
+    return this.#balance
+  }
+
+  /** Set outside a block (a test's setup), the balance is taken as having always been so. */
+  set balance(value: bigint) {
+    const height = this.#block
+    if (height === null) this.#earlierBalances.length = 0
+    else if (this.#earlierBalances.at(-1)?.height !== height) {
+      this.#earlierBalances.push({ height, previous: this.#balance })
+    }
+    this.#balance = value
+  }
+
+  /** What the block at `height` does to storage and balance is remembered until endBlock(). */
+  beginBlock(height: number): void {
+    this.#block = height
+    this.storage.beginBlock(height)
+  }
+
+  endBlock(): void {
+    this.#block = null
+    this.storage.endBlock()
+  }
+
+  /** The contract as it stood after the block at `height`. */
+  stateAt(height: number): ContractState {
+    const earlier = this.#earlierBalances.find((write) => write.height > height)
+    const balance = earlier === undefined ? this.#balance : earlier.previous
+    const value = (name: string) => this.storage.valueAt(name, height)
+    return {
+      balance,
+      stringKeys: () => sortedKeys(this.storage.keysAt(height), value),
+      valueText: (name) => {
+        const stored = value(name)
+        return stored === undefined ? undefined : String(shown(stored))
+      },
+      shownValue: (name) => {
+        const stored = value(name)
+        return stored === undefined ? undefined : shown(stored)
+      },
+    }
   }
 
   protected abstract readonly entrypoints: ReadonlyMap<string, Entrypoint>
@@ -94,27 +158,15 @@ export abstract class Contract {
     return spec.run(values, context)
   }
 
-  /** The "stringkeys" member of DERO.GetSC: Go writes map members sorted by name. */
   stringKeys(): Record<string, string | number> {
-    const names = [...this.storage.keys()].sort((a, b) => Buffer.compare(toBytes(a), toBytes(b)))
-    const result: Record<string, string | number> = {}
-    for (const name of names) {
-      const value = this.storage.get(name)
-      if (value !== undefined) result[name] = shown(value)
-    }
-    return result
+    return sortedKeys([...this.storage.keys()], (name) => this.storage.get(name))
   }
 
-  /**
-   * What DERO.GetSC by key gives for a stored variable: a Uint64 as its decimal text, a
-   * String as its hex; undefined when the contract stores nothing under that name.
-   */
   valueText(name: string): string | undefined {
     const value = this.shownValue(name)
     return value === undefined ? undefined : String(value)
   }
 
-  /** A stored variable as "stringkeys" shows it; undefined when there is none. */
   shownValue(name: string): string | number | undefined {
     const value = this.storage.get(name)
     return value === undefined ? undefined : shown(value)
@@ -151,6 +203,20 @@ export abstract class Contract {
     const value = this.storage.get(name)
     return value !== undefined && 'uint64' in value ? value.uint64 : undefined
   }
+}
+
+/** Variables as "stringkeys" shows them: Go writes map members sorted by name. */
+function sortedKeys(
+  names: readonly string[],
+  value: (name: string) => StoredValue | undefined,
+): Record<string, string | number> {
+  const sorted = [...names].sort((a, b) => Buffer.compare(toBytes(a), toBytes(b)))
+  const result: Record<string, string | number> = {}
+  for (const name of sorted) {
+    const stored = value(name)
+    if (stored !== undefined) result[name] = shown(stored)
+  }
+  return result
 }
 
 function shown(value: StoredValue): string | number {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { toBytes } from './bytes.ts'
-import type { Chain, TransactionRecord } from './chain.ts'
+import type { Block, Chain, TransactionRecord } from './chain.ts'
 import { ContractFailure } from './contracts.ts'
-import type { Contract } from './contracts.ts'
+import type { Contract, ContractState } from './contracts.ts'
 import { DeroAddress } from './deroAddress.ts'
 import type { JsonValue, OutObject, OutValue } from './json.ts'
 import {
@@ -21,7 +21,10 @@ import { ChainError } from './rpcServer.ts'
 import type { Method } from './rpcServer.ts'
 import { decodeTransferParams } from './transferParams.ts'
 
-/** DERO.GetInfo, DERO.GetSC, DERO.GetGasEstimate and DERO.GetTransaction over the devnet's chain. */
+/**
+ * DERO.GetInfo, DERO.GetSC, DERO.GetGasEstimate, DERO.GetTransaction and the two block
+ * header reads over the devnet's chain.
+ */
 export function daemonMethods(chain: Chain): ReadonlyMap<string, Method> {
   return new Map<string, Method>([
     ['DERO.GetInfo', { takesParams: false, handle: () => chain.info() }],
@@ -31,7 +34,65 @@ export function daemonMethods(chain: Chain): ReadonlyMap<string, Method> {
       'DERO.GetTransaction',
       { takesParams: true, handle: (params) => getTransaction(chain, params) },
     ],
+    [
+      'DERO.GetBlockHeaderByHash',
+      { takesParams: true, handle: (params) => blockHeaderByHash(chain, params) },
+    ],
+    [
+      'DERO.GetBlockHeaderByTopoHeight',
+      { takesParams: true, handle: (params) => blockHeaderByTopoHeight(chain, params) },
+    ],
   ])
+}
+
+/** The simulator's reward for a block, as its genesis header shows it. */
+const blockReward = 61500
+
+/**
+ * A `BlockHeader_Print` of DERO's daemon, members in its order. Go writes every member:
+ * a block the daemon does not have is this object with its zero values.
+ */
+function blockHeader(chain: Chain, block: Block | undefined): OutObject {
+  return {
+    depth: block === undefined ? 0 : chain.height - block.height,
+    difficulty: block === undefined ? '' : '1',
+    hash: block?.hash ?? '',
+    height: block?.height ?? 0,
+    topoheight: block?.height ?? 0,
+    major_version: block === undefined ? 0 : 1,
+    minor_version: block === undefined ? 0 : 1,
+    nonce: 0,
+    orphan_status: false,
+    syncblock: false,
+    sideblock: false,
+    txcount: block?.txcount ?? 0,
+    miners: null,
+    reward: block === undefined ? 0 : blockReward,
+    tips: block?.tips ?? null,
+    timestamp: block?.timestamp ?? 0,
+  }
+}
+
+/**
+ * DERO.GetBlockHeaderByHash `{"hash"}`. A hash the daemon does not know (or no hash at
+ * all) is no error: DERO's handler then answers the zero header with an empty "status",
+ * so a topoheight of 0 there names no block.
+ */
+function blockHeaderByHash(chain: Chain, params: JsonValue | undefined): OutObject {
+  const block = chain.blockByHash(goString(member(paramsObject(params), 'hash')))
+  return { block_header: blockHeader(chain, block), status: block === undefined ? '' : 'OK' }
+}
+
+/** DERO.GetBlockHeaderByTopoHeight `{"topoheight"}`: beyond the top, DERO's error. */
+function blockHeaderByTopoHeight(chain: Chain, params: JsonValue | undefined): OutObject {
+  const topoheight = goUint64(member(paramsObject(params), 'topoheight'))
+  const block = topoheight <= BigInt(chain.height) ? chain.block(Number(topoheight)) : undefined
+  if (block === undefined) {
+    throw new ChainError(
+      `Too big topo height: ${topoheight}, current blockchain height = ${chain.height}`,
+    )
+  }
+  return { block_header: blockHeader(chain, block), status: 'OK' }
 }
 
 /**
@@ -128,7 +189,10 @@ function getTransaction(chain: Chain, params: JsonValue | undefined): OutObject 
 /**
  * Members appear only when they hold something (Go's omitempty), in the order of DERO's
  * result struct; "balance", "code" and "status" are always there. An SCID that names no
- * contract, or is no SCID at all, is not an error: the answer is just empty.
+ * contract, or is no SCID at all, is not an error: the answer is just empty. A
+ * `topoheight` of 1 or more reads the contract as it stood after that block; 0 or less
+ * reads it as it stands. One the chain has not reached is no error either: DERO's daemon
+ * finds no state for it and answers as for no contract, with no values at all.
  */
 function getSC(chain: Chain, params: JsonValue | undefined): OutObject {
   const object = paramsObject(params)
@@ -140,28 +204,26 @@ function getSC(chain: Chain, params: JsonValue | undefined): OutObject {
   const keysString = goArray(member(object, 'keysstring'), goString)
   const keysBytes = goArray(member(object, 'keysbytes'), goBytes)
 
-  // Past states are not kept: a topoheight up to the top reads the current state, and
-  // one beyond it reads nothing, as the daemon does for a block it does not have.
-  const contract =
-    topoheight > BigInt(chain.height) ? undefined : chain.contracts.get(scid.toLowerCase())
-  if (contract === undefined || !/^[0-9a-fA-F]{64}$/.test(scid)) {
+  const found = chain.contracts.get(scid.toLowerCase())
+  if (found === undefined || !/^[0-9a-fA-F]{64}$/.test(scid) || topoheight > BigInt(chain.height)) {
     return { balance: 0, code: '', status: 'OK' }
   }
+  const contract: ContractState = topoheight >= 1n ? found.stateAt(Number(topoheight)) : found
   const result: Record<string, OutValue> = {}
   if (keysUint64.length > 0) {
     // The contracts keep no uint64-keyed variables.
-    result.valuesuint64 = keysUint64.map((key) => missingKeyText(contract, uint64KeyBytes(key)))
+    result.valuesuint64 = keysUint64.map((key) => missingKeyText(found, uint64KeyBytes(key)))
   }
   if (keysString.length > 0) {
     result.valuesstring = keysString.map(
-      (name) => contract.valueText(name) ?? missingKeyText(contract, stringKeyBytes(name)),
+      (name) => contract.valueText(name) ?? missingKeyText(found, stringKeyBytes(name)),
     )
   }
   if (keysBytes.length > 0) {
     result.valuesbytes = keysBytes.map((name) => {
       const text = new TextDecoder().decode(name)
       const value = contract.shownValue(text)
-      if (value === undefined) return missingKeyText(contract, stringKeyBytes(text))
+      if (value === undefined) return missingKeyText(found, stringKeyBytes(text))
       return typeof value === 'number' ? String(value) : Buffer.from(value, 'hex').toString()
     })
   }
@@ -170,7 +232,7 @@ function getSC(chain: Chain, params: JsonValue | undefined): OutObject {
     if (contract.balance > 0n) result.balances = { [zeroHash]: Number(contract.balance) }
   }
   result.balance = Number(contract.balance)
-  result.code = wantCode ? contract.code : ''
+  result.code = wantCode ? found.code : ''
   result.status = 'OK'
   return result
 }

@@ -15,7 +15,7 @@ import {
   versionScid,
 } from './defaults.ts'
 import { RpcServer } from './rpcServer.ts'
-import type { FaultSpec, LoggedRequest, Side } from './rpcServer.ts'
+import type { FaultSpec, LoggedRequest, Release, Side } from './rpcServer.ts'
 import { registryEntries } from './seed.ts'
 import { walletMethods } from './wallet.ts'
 import { XswdServer } from './xswdServer.ts'
@@ -275,13 +275,42 @@ export class Devnet {
 
   /** Faults apply on the side that serves the method (WALLET.* on the wallet). */
   injectFault(method: string, fault: FaultSpec): void {
-    const server = method.startsWith('WALLET.') ? this.wallet : this.daemon
-    server.injectFault(method, fault)
+    this.serverOf(method).injectFault(method, fault)
+  }
+
+  private serverOf(method: string): RpcServer {
+    return method.startsWith('WALLET.') ? this.wallet : this.daemon
   }
 
   clearFaults(): void {
     this.daemon.clearFaults()
     this.wallet.clearFaults()
+  }
+
+  /**
+   * Ends the requests of `method` that a `hold` fault holds: each is run now and
+   * answered, so that its answer tells the chain as it is now (a count answered late,
+   * after a block), or with `close` its connection drops unanswered (a socket lost between
+   * a block and the answer). Gives how many there were.
+   */
+  release(method: string, how: Release = {}): number {
+    return this.serverOf(method).release(method, how)
+  }
+
+  /** How many requests of `method` a `hold` fault holds on connections still open. */
+  heldRequests(method: string): number {
+    return this.serverOf(method).heldRequests(method)
+  }
+
+  /**
+   * The block at a topoheight up to the top, as DERO.GetBlockHeaderByTopoHeight tells it:
+   * its hash names this devnet's chain, which another devnet's blocks do not share
+   * beyond the genesis.
+   */
+  blockHash(topoheight: number): string {
+    const block = this.chain.block(topoheight)
+    if (block === undefined) throw new Error(`the chain has no block at topoheight ${topoheight}`)
+    return block.hash
   }
 
   /** Refuses (HTTP 503) or again accepts new connections, on one side or both. */

@@ -3,7 +3,12 @@ import { startDevnet } from './devnet.ts'
 import type { Devnet } from './devnet.ts'
 import type { FaultSpec } from './rpcServer.ts'
 import { TestClient } from './testClient.ts'
-import { addEntryParams } from './testRequests.ts'
+import { addEntryParams, getSCParams } from './testRequests.ts'
+import {
+  transferAnswersNoTxid,
+  transferPanicsAfterSending,
+  walletPanicMessage,
+} from './walletFaults.ts'
 
 let devnet: Devnet
 let daemon: TestClient
@@ -79,6 +84,35 @@ describe('faults that replace the answer', () => {
     expect(daemon.frames).toEqual([later.text])
   })
 
+  test.each<[string, FaultSpec, unknown]>([
+    [
+      "the wallet's panic",
+      transferPanicsAfterSending,
+      { jsonrpc: '2.0', id: 1, error: { code: -32098, message: walletPanicMessage } },
+    ],
+    ['a result without a txid', transferAnswersNoTxid, { jsonrpc: '2.0', id: 1, result: {} }],
+  ])('after running: the transfer is made, then %s answers it', async (_name, fault, expected) => {
+    devnet.injectFault('WALLET.Transfer', fault)
+    const wallet = await sendTransfer()
+    expect((await wallet.response(1)).json).toEqual(expected)
+    wallet.close()
+    expect(devnet.transactions.map((transaction) => transaction.status)).toEqual(['pending'])
+    devnet.mineBlock()
+    expect(devnet.transactions.map((transaction) => transaction.status)).toEqual(['applied'])
+  })
+
+  test('no answer after running: the transfer is made, and its answer never comes', async () => {
+    devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer', afterRunning: true })
+    const wallet = await sendTransfer()
+    await devnet.waitForRequest('WALLET.Transfer')
+    expect(devnet.transactions.map((transaction) => transaction.status)).toEqual(['pending'])
+    expect((await wallet.call('WALLET.GetHeight', undefined, 2)).json.result).toEqual({
+      height: devnet.height,
+    })
+    expect(wallet.frames).toHaveLength(1)
+    wallet.close()
+  })
+
   test('a faulted transfer is not made', async () => {
     devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer' })
     const wallet = await sendTransfer()
@@ -126,6 +160,57 @@ describe('faults that close the connection', () => {
     devnet.refuseConnections(false)
     const again = await TestClient.connect(devnet.daemonUrl)
     again.close()
+  })
+})
+
+describe('held requests', () => {
+  test('run and answered at the release: a count asked before a block, answered after it', async () => {
+    devnet.injectFault('DERO.GetSC', { kind: 'hold', times: 1 })
+    const params = {
+      ...getSCParams(devnet.registryScid),
+      code: false,
+      variables: false,
+      keysstring: ['index'],
+    }
+    daemon.send(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'DERO.GetSC', params }))
+    await devnet.waitForRequest('DERO.GetSC')
+    // The next request is not held, and is answered at once with the count as it is.
+    const now = await daemon.call('DERO.GetSC', params, 2)
+    expect(now.json.result).toMatchObject({ valuesstring: ['25'] })
+    expect(devnet.heldRequests('DERO.GetSC')).toBe(1)
+
+    const wallet = await sendTransfer()
+    await wallet.response(1)
+    wallet.close()
+    devnet.mineBlock()
+    expect(devnet.release('DERO.GetSC')).toBe(1)
+    const late = await daemon.response(1)
+    expect(late.json.result).toMatchObject({ valuesstring: ['26'] })
+    // The block's notifications aside, the held request's answer came last.
+    expect(daemon.frames.filter((frame) => frame.includes('"id"'))).toEqual([now.text, late.text])
+    expect(devnet.heldRequests('DERO.GetSC')).toBe(0)
+  })
+
+  test('dropped at the release: the connection closes unanswered, and the method never ran', async () => {
+    devnet.injectFault('WALLET.Transfer', { kind: 'hold' })
+    const wallet = await sendTransfer()
+    await devnet.waitForRequest('WALLET.Transfer')
+    devnet.mineBlock()
+    expect(devnet.release('WALLET.Transfer', { close: true })).toBe(1)
+    expect(await wallet.closed).toEqual({ code: 1006 })
+    expect(wallet.frames).toEqual([])
+    expect(devnet.transactions).toEqual([])
+  })
+
+  test('a held request whose connection closed meanwhile is let go, never run', async () => {
+    devnet.injectFault('WALLET.Transfer', { kind: 'hold' })
+    const wallet = await sendTransfer()
+    await devnet.waitForRequest('WALLET.Transfer')
+    wallet.close()
+    await expect.poll(() => devnet.openConnections('wallet')).toBe(0)
+    expect(devnet.heldRequests('WALLET.Transfer')).toBe(0)
+    expect(devnet.release('WALLET.Transfer')).toBe(0)
+    expect(devnet.transactions).toEqual([])
   })
 })
 

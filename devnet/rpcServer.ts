@@ -26,7 +26,9 @@ export interface LoggedRequest {
 /**
  * A misbehaviour to show in place of, or around, a method's answer. `error`, `result`,
  * `rawResult`, `noAnswer` and `close` replace the method: it does not run, so a faulted
- * transfer is not made. The others run it.
+ * transfer is not made, unless `afterRunning` is set: then the method is carried out (a
+ * transfer is made) and only its answer is replaced. `hold` runs it later. The others
+ * run it.
  */
 export type Fault =
   /** A JSON-RPC error object with this code, message and (when given) data. */
@@ -35,19 +37,17 @@ export type Fault =
       readonly code: number
       readonly message: string
       readonly data?: OutValue
+      readonly afterRunning?: boolean
     }
   /** This value as the result, whatever its type. */
-  | { readonly kind: 'result'; readonly result: OutValue }
+  | { readonly kind: 'result'; readonly result: OutValue; readonly afterRunning?: boolean }
   /** This JSON text, verbatim, as the result (for literals such as `18.0`). */
-  | { readonly kind: 'rawResult'; readonly json: string }
+  | { readonly kind: 'rawResult'; readonly json: string; readonly afterRunning?: boolean }
   /** The real result sent as a JSON string of its text: the right data, the wrong type. */
   | { readonly kind: 'wrongType' }
   /** No answer, ever; the connection stays open. */
-  | { readonly kind: 'noAnswer' }
-  /**
-   * The connection closes instead of answering: with this close code, or abruptly (1006).
-   * With `afterRunning` the method runs first (a transfer is made) and only its answer is lost.
-   */
+  | { readonly kind: 'noAnswer'; readonly afterRunning?: boolean }
+  /** The connection closes instead of answering: with this close code, or abruptly (1006). */
   | {
       readonly kind: 'close'
       readonly code?: number
@@ -60,6 +60,12 @@ export type Fault =
   | { readonly kind: 'unmatched'; readonly id?: string | number; readonly thenAnswer?: boolean }
   /** The answer, this many milliseconds late. */
   | { readonly kind: 'delay'; readonly ms: number }
+  /**
+   * The request waits, neither run nor answered, until `release` runs it and answers it
+   * then (so its answer tells the chain as it is at the release), or drops its connection
+   * unanswered. Inside a batch a request is not held.
+   */
+  | { readonly kind: 'hold' }
 
 /** A fault and how many calls it applies to (all, until cleared, when `times` is absent). */
 export type FaultSpec = Fault & { readonly times?: number }
@@ -120,6 +126,21 @@ interface Outcome {
   answer: string | null
   delayMs: number
   close: { readonly code?: number; readonly reason?: string } | null
+  /** Held: the answer, made when the request is released. */
+  held: { readonly method: string; readonly answer: () => string | null } | null
+}
+
+/** A request held by a `hold` fault, on its connection. */
+interface HeldRequest {
+  readonly method: string
+  readonly socket: WebSocket
+  readonly answer: () => string | null
+}
+
+/** How `release` ends a held request. */
+export interface Release {
+  /** Drops the connection (abruptly, 1006) in place of the answer, as a socket lost is. */
+  readonly close?: boolean
 }
 
 interface ActiveFault {
@@ -132,6 +153,7 @@ export class RpcServer {
   private readonly sockets = new Set<WebSocket>()
   private readonly faults = new Map<string, ActiveFault>()
   private readonly timers = new Set<NodeJS.Timeout>()
+  private readonly held: HeldRequest[] = []
   // Set right after the endpoint starts, before it can accept a connection.
   private endpoint!: WebSocketEndpoint
 
@@ -181,6 +203,33 @@ export class RpcServer {
     this.faults.clear()
   }
 
+  /**
+   * Ends the held requests of `method`, in the order they came: each runs now and is
+   * answered, or (`close`) its connection drops. Those whose connection has closed since
+   * are let go, never run. Gives how many were answered or dropped.
+   */
+  release(method: string, how: Release = {}): number {
+    let released = 0
+    for (const request of this.held.filter((held) => held.method === method)) {
+      this.held.splice(this.held.indexOf(request), 1)
+      if (request.socket.readyState !== request.socket.OPEN) continue
+      released++
+      if (how.close === true) request.socket.terminate()
+      else {
+        const answer = request.answer()
+        if (answer !== null) send(request.socket, answer)
+      }
+    }
+    return released
+  }
+
+  /** How many requests of `method` are held, on connections still open. */
+  heldRequests(method: string): number {
+    return this.held.filter(
+      (held) => held.method === method && held.socket.readyState === held.socket.OPEN,
+    ).length
+  }
+
   /** Sends a text frame to every open connection. */
   broadcast(text: string): void {
     for (const socket of this.sockets) send(socket, text)
@@ -194,6 +243,7 @@ export class RpcServer {
   async close(): Promise<void> {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
+    this.held.length = 0
     await this.endpoint.close()
   }
 
@@ -216,13 +266,17 @@ export class RpcServer {
     if (parsed.length === 0) {
       return outcome(errorText(null, -32600, 'empty request batch'))
     }
-    const parts = parsed.map((request) => this.answerRequest(request))
+    const parts = parsed.map((request) => {
+      const part = this.answerRequest(request)
+      return part.held === null ? part : { ...part, answer: part.held.answer(), held: null }
+    })
     const answers = parts.flatMap((part) => (part.answer === null ? [] : [part.answer]))
     return {
       before: parts.flatMap((part) => part.before),
       answer: answers.length === 0 ? null : '[' + answers.join(',') + ']',
       delayMs: Math.max(...parts.map((part) => part.delayMs)),
       close: parts.find((part) => part.close !== null)?.close ?? null,
+      held: null,
     }
   }
 
@@ -250,7 +304,19 @@ export class RpcServer {
     }
     const isNotification = id === undefined || id === null
     const result = this.withFault(methodName, replyId, () => this.call(methodName, params))
-    if (isNotification) result.answer = null
+    if (isNotification) {
+      result.answer = null
+      const held = result.held
+      if (held !== null) {
+        result.held = {
+          method: held.method,
+          answer: () => {
+            held.answer()
+            return null
+          },
+        }
+      }
+    }
     return result
   }
 
@@ -291,6 +357,7 @@ export class RpcServer {
       'result' in value
         ? resultText(id, value.result)
         : errorText(id, value.error.code, value.error.message, value.error.data)
+    if (fault !== undefined && 'afterRunning' in fault && fault.afterRunning === true) call()
     switch (fault?.kind) {
       case undefined:
         return outcome(answer(call()))
@@ -307,7 +374,6 @@ export class RpcServer {
       case 'noAnswer':
         return outcome(null)
       case 'close':
-        if (fault.afterRunning === true) call()
         return { ...outcome(null), close: { ...fault } }
       case 'junk': {
         const real = outcome(fault.thenAnswer === false ? null : answer(call()))
@@ -328,10 +394,16 @@ export class RpcServer {
       }
       case 'delay':
         return { ...outcome(answer(call())), delayMs: fault.ms }
+      case 'hold':
+        return { ...outcome(null), held: { method, answer: () => answer(call()) } }
     }
   }
 
   private deliver(socket: WebSocket, result: Outcome): void {
+    if (result.held !== null) {
+      this.held.push({ ...result.held, socket })
+      return
+    }
     for (const frame of result.before) send(socket, frame)
     const finish = () => {
       if (result.close !== null) closeSocket(socket, result.close.code, result.close.reason)
@@ -357,7 +429,7 @@ type CallAnswer =
     }
 
 function outcome(answer: string | null): Outcome {
-  return { before: [], answer, delayMs: 0, close: null }
+  return { before: [], answer, delayMs: 0, close: null, held: null }
 }
 
 function idText(id: JsonValue | string | number): string {

@@ -74,3 +74,18 @@ export const getTransactionStates = {
     tx_hash: '',
   },
 } as const
+
+/**
+ * DERO.GetSC by key (["index", "ze0"], "variables" false) at three topoheights, the
+ * registry's one entry written by the block at topoheight 4: at 3, before it (its lookup
+ * error shortened here); at 4, after it; at 5, a topoheight the chain had not reached,
+ * which is no error and gives no values at all. A topoheight of 0 reads as at 4, the top.
+ */
+export const getSCAtTopoheightSamples = {
+  before: `{"valuesstring":["0","NOT AVAILABLE err: leaf not found: collision, keyhash a94c...0bbb not found, keyhash in ram 83eb...ba72: leaf not found"],"balance":0,"code":"","status":"OK"}`,
+  after: `{"valuesstring":["1","68747470733a2f2f746f706f2e6578616d706c65"],"balance":45000,"code":"","status":"OK"}`,
+  notReached: `{"balance":0,"code":"","status":"OK"}`,
+} as const
+
+/** DERO.GetBlockHeaderByTopoHeight of topoheight 0 on a chain 4 blocks high: the genesis. */
+export const genesisHeaderSample = `{"block_header":{"depth":4,"difficulty":"1","hash":"2aa5c51a13b195b7faeab3d867e9055be645eab7f3b33a11dd994f31baa86242","height":0,"topoheight":0,"major_version":1,"minor_version":1,"nonce":0,"orphan_status":false,"syncblock":false,"sideblock":false,"txcount":0,"miners":null,"reward":61500,"tips":null,"timestamp":0},"status":"OK"}`
