@@ -5,12 +5,18 @@ import type { JsonValue } from './json.ts'
 import type { JsonRpcClient } from './jsonRpcClient.ts'
 import {
   GasEstimateResult,
+  GetBlockHeaderResult,
   GetInfoResult,
   GetSCParams,
   GetSCResult,
   GetTransactionResult,
 } from './records.ts'
-import type { GetTransactionParams, TransferParams } from './records.ts'
+import type {
+  GetBlockHeaderByHashParams,
+  GetBlockHeaderByTopoHeightParams,
+  GetTransactionParams,
+  TransferParams,
+} from './records.ts'
 
 /** The app's only way to call the DERO daemon. */
 export class DerodRepository {
@@ -57,6 +63,30 @@ export class DerodRepository {
       params,
       (json) => GetTransactionResult.fromJson(json),
       fail('getTransaction'),
+    )
+  }
+
+  /** DERO.GetBlockHeaderByHash: a hash the daemon does not know is no error, its "status" is empty. */
+  getBlockHeaderByHash(params: GetBlockHeaderByHashParams): Promise<GetBlockHeaderResult> {
+    return callRecord(
+      this.client,
+      'DERO.GetBlockHeaderByHash',
+      params,
+      (json) => GetBlockHeaderResult.fromJson(json),
+      fail('getBlockHeaderByHash'),
+    )
+  }
+
+  /** DERO.GetBlockHeaderByTopoHeight: beyond the daemon's top it fails. */
+  getBlockHeaderByTopoHeight(
+    params: GetBlockHeaderByTopoHeightParams,
+  ): Promise<GetBlockHeaderResult> {
+    return callRecord(
+      this.client,
+      'DERO.GetBlockHeaderByTopoHeight',
+      params,
+      (json) => GetBlockHeaderResult.fromJson(json),
+      fail('getBlockHeaderByTopoHeight'),
     )
   }
 }

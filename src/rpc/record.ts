@@ -72,12 +72,16 @@ export type FieldKind =
   | 'intValueMap'
   | 'dataType'
   | 'recordList'
+  | 'record'
 
 export interface FieldSpec {
   readonly field: string
   readonly member: string
   readonly kind: FieldKind
-  /** How a result record reads each element of a `recordList` field; absent in request records. */
+  /**
+   * How a result record reads each element of a `recordList` field, or the object of a
+   * `record` field; absent in request records.
+   */
   readonly element?: (json: JsonObject) => RpcRecord
 }
 
@@ -299,6 +303,11 @@ export const field = {
     member: string,
     element: (json: JsonObject) => R,
   ): FieldDef<readonly R[] | null> => ({ member, kind: 'recordList', element }),
+  /** One record inside a result record, read with `element`. */
+  readRecord: <R extends RpcRecord>(
+    member: string,
+    element: (json: JsonObject) => R,
+  ): FieldDef<R | null> => ({ member, kind: 'record', element }),
 }
 
 export function required<T>(definition: FieldDef<T>): FieldDef<NonNullable<T>> {
@@ -381,6 +390,9 @@ function readField(recordName: string, spec: FieldSpec, value: JsonValue): Field
         )
       })
     }
+    case 'record':
+      if (spec.element === undefined) return fail('a value this record writes but never reads')
+      return isJsonObject(value) ? spec.element(value) : fail('an object')
     case 'dataType':
       // Only request records hold these, and request records are never read back.
       return fail('a value this record writes but never reads')

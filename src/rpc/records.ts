@@ -146,6 +146,37 @@ export class TransactionInfo extends defineRecord('TransactionInfo', {
   signer: field.text('signer'),
 }) {}
 
+/** Params of DERO.GetBlockHeaderByHash: a block's hash, 64 hex digits. */
+export class GetBlockHeaderByHashParams extends defineRecord('GetBlockHeaderByHashParams', {
+  hash: required(field.text('hash')),
+}) {}
+
+/** Params of DERO.GetBlockHeaderByTopoHeight. */
+export class GetBlockHeaderByTopoHeightParams extends defineRecord(
+  'GetBlockHeaderByTopoHeightParams',
+  { topoHeight: required(field.int('topoheight')) },
+) {}
+
+/**
+ * One block as the daemon describes it (its other members are not read). A block the
+ * daemon does not know comes by hash as every member zero ("hash" empty, "topoheight" 0)
+ * with an empty "status"; a block outside the topological order has topoheight -1.
+ */
+export class BlockHeader extends defineRecord('BlockHeader', {
+  hash: field.text('hash'),
+  height: field.int('height'),
+  topoHeight: field.int('topoheight'),
+  depth: field.int('depth'),
+  txCount: field.int('txcount'),
+  timestamp: field.int('timestamp'),
+}) {}
+
+/** Result of DERO.GetBlockHeaderByHash and DERO.GetBlockHeaderByTopoHeight. */
+export class GetBlockHeaderResult extends defineRecord('GetBlockHeaderResult', {
+  blockHeader: field.readRecord('block_header', (json) => BlockHeader.fromJson(json)),
+  status: field.text('status'),
+}) {}
+
 /** Result of DERO.GetTransaction: one hex text and one TransactionInfo per txid asked. */
 export class GetTransactionResult extends defineRecord('GetTransactionResult', {
   txsAsHex: field.anyList('txs_as_hex'),

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { getSCText } from './derodRepository.ts'
 import { DerodRepositoryException } from './derodRepositoryException.ts'
-import { GetTransactionParams, TransactionInfo, TransferParams } from './records.ts'
+import {
+  BlockHeader,
+  GetBlockHeaderByHashParams,
+  GetBlockHeaderByTopoHeightParams,
+  GetTransactionParams,
+  TransactionInfo,
+  TransferParams,
+} from './records.ts'
 import {
   installNodeWebSockets,
   listeningDaemon,
@@ -272,6 +279,66 @@ describe('getTransaction', () => {
     expect(error).toBeInstanceOf(DerodRepositoryException)
     expect(String(error)).toBe(
       `DerodRepositoryException - getTransaction method failed: Unknown error\ninfo: RecordTypeError: ${info}`,
+    )
+  })
+})
+
+describe('block headers', () => {
+  const genesis = '2aa5c51a13b195b7faeab3d867e9055be645eab7f3b33a11dd994f31baa86242'
+  /** The members of DERO's block header, as recorded for the genesis block. */
+  const header = (hash: string, topoheight: number, status: string) =>
+    `"result":{"block_header":{"depth":4,"difficulty":"1","hash":"${hash}","height":${topoheight},` +
+    `"topoheight":${topoheight},"major_version":1,"minor_version":1,"nonce":0,"orphan_status":false,` +
+    '"syncblock":false,"sideblock":false,"txcount":0,"miners":null,"reward":61500,"tips":null,' +
+    `"timestamp":0},"status":"${status}"}`
+
+  test('by topoheight and by hash: the params as DERO takes them, and the block read', async () => {
+    answers = {
+      'DERO.GetBlockHeaderByTopoHeight': header(genesis, 0, 'OK'),
+      'DERO.GetBlockHeaderByHash': header('', 0, ''),
+    }
+    const derod = daemon()
+    const byTopoheight = await derod.getBlockHeaderByTopoHeight(
+      new GetBlockHeaderByTopoHeightParams({ topoHeight: 0n }),
+    )
+    expect(server.frames.at(-1)).toMatch(
+      /^\{"jsonrpc":"2.0","method":"DERO.GetBlockHeaderByTopoHeight","id":[0-9]+,"params":\{"topoheight":0\}\}$/,
+    )
+    expect(byTopoheight.status).toBe('OK')
+    expect(byTopoheight.blockHeader).toEqual(
+      new BlockHeader({
+        hash: genesis,
+        height: 0n,
+        topoHeight: 0n,
+        depth: 4n,
+        txCount: 0n,
+        timestamp: 0n,
+      }),
+    )
+    // A hash the daemon does not know: no error, the zero header and an empty status.
+    const unknown = await derod.getBlockHeaderByHash(
+      new GetBlockHeaderByHashParams({ hash: 'ab'.repeat(32) }),
+    )
+    expect(server.frames.at(-1)).toMatch(
+      new RegExp(
+        `"method":"DERO.GetBlockHeaderByHash","id":[0-9]+,"params":\\{"hash":"${'ab'.repeat(32)}"\\}\\}$`,
+      ),
+    )
+    expect([unknown.status, unknown.blockHeader?.hash, unknown.blockHeader?.topoHeight]).toEqual([
+      '',
+      '',
+      0n,
+    ])
+  })
+
+  test('a header that is not an object is an unknown error', async () => {
+    answers = { 'DERO.GetBlockHeaderByHash': '"result":{"block_header":[],"status":"OK"}' }
+    expect(
+      await failureText(
+        daemon().getBlockHeaderByHash(new GetBlockHeaderByHashParams({ hash: genesis })),
+      ),
+    ).toBe(
+      'DerodRepositoryException - getBlockHeaderByHash method failed: Unknown error\ninfo: RecordTypeError: GetBlockHeaderResult.blockHeader: "block_header" must be an object, not a list',
     )
   })
 })
