@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startDevnet } from '../../devnet/index.ts'
 import type { Devnet } from '../../devnet/index.ts'
-import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
+import {
+  daemonRepository,
+  switchDaemonEndpoint,
+  switchWalletEndpoint,
+  walletRepository,
+} from '../rpc/connections.ts'
 import { installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { addEntry } from './entryTransfers.ts'
 import {
   readRegistryCount,
   readRegistryValues,
@@ -23,6 +29,7 @@ afterAll(() => devnet.close())
 beforeEach(() => {
   devnet.reset()
   switchDaemonEndpoint(devnet.daemonEndpoint)
+  switchWalletEndpoint(devnet.walletEndpoint)
 })
 
 describe('reading the registry by key', () => {
@@ -130,5 +137,30 @@ describe('reading the registry by key', () => {
       result: { valuesstring: ['x', '', '', '', ''] },
     })
     expect(await readStoredEntry(repository, 0n)).toBeNull()
+  })
+
+  test('at a past topoheight: the registry as that block left it; one not reached reads as nothing', async () => {
+    const wallet = walletRepository()
+    const before = BigInt(devnet.height)
+    await addEntry(wallet, 5000n, 0.45, 'https://past.example', 'k', 'm')
+    devnet.mineBlock()
+    const repository = daemonRepository()
+    expect(await readRegistryCount(repository, before)).toBe(25n)
+    expect(await readRegistryCount(repository, before + 1n)).toBe(26n)
+    expect(await readStoredEntries(repository, 25n, 1, before)).toEqual([null])
+    expect(await readStoredEntries(repository, 25n, 1, before + 1n)).toEqual([
+      {
+        signer: hex(devnet.walletMainnetAddress),
+        url: hex('https://past.example'),
+        contactKey: hex('k'),
+        message: hex('m'),
+      },
+    ])
+    expect(await readStoredEntry(repository, 25n, before)).toEqual({ kind: 'missing' })
+    const sent = devnet.requestsFor('DERO.GetSC').at(-1)?.json as { params: unknown }
+    expect(sent.params).toMatchObject({ topoheight: Number(before) })
+    // The daemon has not reached it: no values at all, which is no empty registry.
+    expect(await readRegistryCount(repository, before + 2n)).toBeNull()
+    expect(await readStoredEntries(repository, 0n, 1, before + 2n)).toBeNull()
   })
 })

@@ -32,13 +32,16 @@ const failed = (failure: string) => ({ kind: 'failed', failure }) as const
  * The values the registry holds under `keys`, in the order asked: one DERO.GetSC of
  * `registryScid` with these string keys and no variables, so that the answer carries
  * these values only. The daemon writes a String value as its hex, a Uint64 one as its
- * decimal text, and a key it does not have as a text beginning "NOT AVAILABLE". Failed,
- * with the failure's text, when the call fails or the answer does not hold one value per
- * key. Never rejects.
+ * decimal text, and a key it does not have as a text beginning "NOT AVAILABLE". With
+ * `topoheight`, the registry as it stood after the block at that topoheight (1 or more):
+ * one the daemon has not reached yet gives no values at all, which is no empty registry.
+ * Failed, with the failure's text, when the call fails or the answer does not hold one
+ * value per key. Never rejects.
  */
 export async function fetchRegistryValues(
   repository: DerodRepository,
   keys: readonly string[],
+  topoheight?: bigint,
 ): Promise<KeyRead<readonly unknown[]>> {
   let values
   try {
@@ -47,6 +50,7 @@ export async function fetchRegistryValues(
         scid: settings.registryScid,
         code: false,
         variables: false,
+        topoHeight: topoheight ?? null,
         keysString: keys,
       }),
     )
@@ -55,6 +59,9 @@ export async function fetchRegistryValues(
     return failed(String(error))
   }
   if (values !== null && values.length === keys.length) return { kind: 'read', value: values }
+  if (values === null && topoheight !== undefined) {
+    return failed(`the daemon has no registry at topoheight ${topoheight.toString()} yet`)
+  }
   const given = values?.length ?? 0
   return failed(`the daemon gave ${given} of the ${keys.length} values asked for`)
 }
@@ -63,8 +70,9 @@ export async function fetchRegistryValues(
 export async function readRegistryValues(
   repository: DerodRepository,
   keys: readonly string[],
+  topoheight?: bigint,
 ): Promise<readonly unknown[] | null> {
-  const read = await fetchRegistryValues(repository, keys)
+  const read = await fetchRegistryValues(repository, keys, topoheight)
   return read.kind === 'read' ? read.value : null
 }
 
@@ -76,8 +84,11 @@ const uint64Max = 2n ** 64n - 1n
  * The registry's "index", the number of its entries, read alone; failed when the call
  * fails or the value is no Uint64 (a registry without one gives "NOT AVAILABLE ...").
  */
-export async function fetchRegistryCount(repository: DerodRepository): Promise<KeyRead<bigint>> {
-  const read = await fetchRegistryValues(repository, ['index'])
+export async function fetchRegistryCount(
+  repository: DerodRepository,
+  topoheight?: bigint,
+): Promise<KeyRead<bigint>> {
+  const read = await fetchRegistryValues(repository, ['index'], topoheight)
   if (read.kind === 'failed') return read
   const text = read.value[0]
   const count = countValue(text)
@@ -86,8 +97,11 @@ export async function fetchRegistryCount(repository: DerodRepository): Promise<K
 }
 
 /** fetchRegistryCount, null when it cannot be had. */
-export async function readRegistryCount(repository: DerodRepository): Promise<bigint | null> {
-  const read = await fetchRegistryCount(repository)
+export async function readRegistryCount(
+  repository: DerodRepository,
+  topoheight?: bigint,
+): Promise<bigint | null> {
+  const read = await fetchRegistryCount(repository, topoheight)
   return read.kind === 'read' ? read.value : null
 }
 
@@ -123,11 +137,12 @@ export async function fetchStoredEntries(
   repository: DerodRepository,
   from: bigint,
   count: number,
+  topoheight?: bigint,
 ): Promise<KeyRead<readonly (StoredEntry | null)[]>> {
   if (count <= 0) return { kind: 'read', value: [] }
   const keys: string[] = []
   for (let i = 0; i < count; i++) keys.push(...entryKeys(from + BigInt(i)))
-  const read = await fetchRegistryValues(repository, keys)
+  const read = await fetchRegistryValues(repository, keys, topoheight)
   if (read.kind === 'failed') return read
   const entries: (StoredEntry | null)[] = []
   for (let i = 0; i < count; i++) entries.push(storedEntryAt(read.value, 4 * i))
@@ -139,8 +154,9 @@ export async function readStoredEntries(
   repository: DerodRepository,
   from: bigint,
   count: number,
+  topoheight?: bigint,
 ): Promise<readonly (StoredEntry | null)[] | null> {
-  const read = await fetchStoredEntries(repository, from, count)
+  const read = await fetchStoredEntries(repository, from, count, topoheight)
   return read.kind === 'read' ? read.value : null
 }
 
@@ -156,13 +172,15 @@ export type StoredEntryRead =
  * Entry n as stored, with the registry's count in the same DERO.GetSC, so that an entry
  * the registry does not have is told from one that could not be read. A negative number
  * names no entry, and is not asked. Null when the call fails or the count is no number.
+ * With `topoheight`, the entry as it stood after that block.
  */
 export async function readStoredEntry(
   repository: DerodRepository,
   n: bigint,
+  topoheight?: bigint,
 ): Promise<StoredEntryRead | null> {
   if (n < 0n) return { kind: 'missing' }
-  const values = await readRegistryValues(repository, ['index', ...entryKeys(n)])
+  const values = await readRegistryValues(repository, ['index', ...entryKeys(n)], topoheight)
   if (values === null) return null
   const count = countValue(values[0])
   if (count === null) return null
