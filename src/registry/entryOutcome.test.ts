@@ -1,8 +1,10 @@
 import { bech32 } from '@scure/base'
 import { describe, expect, test } from 'vitest'
-import { addOutcome, entriesWritten, sameTexts, updateOutcome } from './entryOutcome.ts'
+import { addOutcome, sameTexts } from './entryOutcome.ts'
 import type { EntryOutcome, SentEntry } from './entryOutcome.ts'
 import type { StoredEntry } from './registryKeys.ts'
+import { decideAdd, decideUpdate, matchingEntries } from './transferEvidence.ts'
+import type { OtherClaims } from './transferEvidence.ts'
 
 /** The wallet as it names itself on a test network, and the same key as the contract stores it. */
 const wallet = 'deto1qyzyy8498zldwc8g4py4q8m8hd38qghquh4dc75dh5qvye536rcduqq6ymkqv'
@@ -71,7 +73,7 @@ const updated = (entry: bigint): EntryOutcome => ({ kind: 'updated', entry })
 const oneOf = (...entries: bigint[]): EntryOutcome => ({ kind: 'writtenOneOf', entries })
 const unchanged: EntryOutcome = { kind: 'unchanged' }
 
-describe('ADD: the entries added since the send that it may have written', () => {
+describe('ADD: the entries that may be its own, among those its block (or the time since OK) wrote', () => {
   test.each<[string, SentEntry, readonly (Stored | null)[], bigint[]]>([
     [
       'the new entry holds the texts, signed by the wallet in the mainnet form',
@@ -135,7 +137,12 @@ describe('ADD: the entries added since the send that it may have written', () =>
       [2n, 4n],
     ],
   ])('%s', (_case, sent, added, found) => {
-    expect(entriesWritten(sent, wallet, 2n, run(added))).toEqual(found)
+    expect(matchingEntries(sent, wallet, 2n, run(added))).toEqual(found)
+  })
+
+  test("without the wallet's address the texts alone tell", () => {
+    const added = run([theirs('https://new.example'), mine('https://new.example')])
+    expect(matchingEntries(add('https://new.example'), null, 2n, added)).toEqual([2n, 3n])
   })
 })
 
@@ -151,6 +158,33 @@ describe('ADD: what it did', () => {
     expect(addOutcome(candidates, rivals)).toEqual(outcome)
   })
 
+  const claims = (
+    claimed: readonly bigint[],
+    maybeClaimed: readonly bigint[] = [],
+    rivals = false,
+  ): OtherClaims => ({ claimed: new Set(claimed), maybeClaimed: new Set(maybeClaimed), rivals })
+
+  test.each<[string, bigint[], OtherClaims, EntryOutcome]>([
+    ['its block wrote none of its texts: the contract refused it', [], claims([]), unchanged],
+    ['one in its block, claimed by no other: its entry', [7n], claims([]), written(7n)],
+    ['two in its block, one told to another of this chain', [7n, 8n], claims([7n]), written(8n)],
+    [
+      'the only one told to another: both cannot be right, so it is named, not claimed',
+      [7n],
+      claims([7n]),
+      written(7n),
+    ],
+    [
+      'told to a transfer of a chain not known to be this one: named, not claimed',
+      [7n],
+      claims([], [7n]),
+      oneOf(7n),
+    ],
+    ['another of the same texts may be in its block', [7n], claims([], [], true), oneOf(7n)],
+  ])('from its block: %s', (_case, matches, others, outcome) => {
+    expect(decideAdd(matches, others)).toEqual(outcome)
+  })
+
   test('the same texts, and only they, make rivals', () => {
     expect(sameTexts(add('u', 'k', 'm'), add('u', 'k', 'm'))).toBe(true)
     expect(sameTexts(add('u', 'k', 'm'), add('u', 'k', 'M'))).toBe(false)
@@ -159,7 +193,7 @@ describe('ADD: what it did', () => {
   })
 })
 
-describe('UPDATE', () => {
+describe('UPDATE: entry N as its block left it', () => {
   test.each<[string, SentEntry & { kind: 'update' }, Stored | null, EntryOutcome]>([
     [
       'the wallet’s entry holds the sent texts',
@@ -186,6 +220,6 @@ describe('UPDATE', () => {
       unchanged,
     ],
   ])('%s', (_case, sent, stored, outcome) => {
-    expect(updateOutcome(sent, wallet, run([stored])[0] ?? null)).toEqual(outcome)
+    expect(decideUpdate(sent, wallet, run([stored])[0] ?? null)).toEqual(outcome)
   })
 })

@@ -69,50 +69,14 @@ export function signedBy(stored: StoredEntry, walletAddress: string): boolean {
 }
 
 /**
- * The numbers of the entries of a run read from `from` on that hold the sent texts and
- * that the wallet signed, in order. Entries that others wrote, even with the same texts,
- * carry their own signer and are never among them.
- */
-export function entriesWritten(
-  sent: SentEntry,
-  walletAddress: string,
-  from: bigint,
-  run: readonly (StoredEntry | null)[],
-): bigint[] {
-  const found: bigint[] = []
-  run.forEach((stored, i) => {
-    if (stored !== null && holdsTexts(stored, sent) && signedBy(stored, walletAddress)) {
-      found.push(from + BigInt(i))
-    }
-  })
-  return found
-}
-
-/**
- * What an ADD did, from the entries that may be its own: new since its send, holding its
- * texts, signed by its wallet and not claimed by another transfer of this app. A single
- * candidate is its entry unless a rival (another transfer of the wallet with the same
- * texts, not yet told apart) may have written it; otherwise every candidate is named,
- * rather than one guessed.
+ * What an ADD did, from the entries that may be its own: holding its texts, signed by its
+ * wallet and not claimed by another transfer of this app. A single candidate is its entry
+ * unless a rival (another transfer of the wallet with the same texts, not yet told apart)
+ * may have written it; otherwise every candidate is named, rather than one guessed.
  */
 export function addOutcome(candidates: readonly bigint[], rivals: boolean): EntryOutcome {
   const [only, ...more] = candidates
   if (only === undefined) return { kind: 'unchanged' }
   if (more.length === 0 && !rivals) return { kind: 'written', entry: only }
   return { kind: 'writtenOneOf', entries: [...candidates] }
-}
-
-/**
- * What an UPDATE of entry N did: updated when the entry, signed by this wallet, holds the
- * sent texts. The contract writes only entries that the caller signed, so an entry of
- * someone else that happens to hold the same texts is not counted as updated.
- */
-export function updateOutcome(
-  sent: SentEntry & { readonly kind: 'update' },
-  walletAddress: string,
-  stored: StoredEntry | null,
-): EntryOutcome {
-  return stored !== null && holdsTexts(stored, sent) && signedBy(stored, walletAddress)
-    ? { kind: 'updated', entry: sent.entryNumber }
-    : { kind: 'unchanged' }
 }

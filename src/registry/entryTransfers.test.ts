@@ -8,7 +8,7 @@ import {
 import type { RpcTestServer } from '../rpc/testing/rpcTestServer.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { settings } from '../settings.ts'
-import { addEntry, updateEntry } from './entryTransfers.ts'
+import { addEntry, updateEntry, walletAnswerOf } from './entryTransfers.ts'
 import { sentParams } from './testing/sentParams.ts'
 
 const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
@@ -82,23 +82,46 @@ test.each([
     'a refusal by the wallet',
     '"error":{"code":-32098,"message":"Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231"}',
     'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: Insufficent funds for scid 0000 Need 1000000.00000 Actual 7.97231\ndata: /',
-    false,
+    null,
   ],
   [
     // The request reached the wallet: it may have sent the transaction.
     'a dropped connection',
     'close',
     'WalletRepositoryException - transfer method failed: State error\nmessage: The client closed with pending request "WALLET.Transfer".',
-    true,
+    'answerLost',
   ],
-])('%s gives the failure text, for an add and an update', async (_case, body, failure, lost) => {
+  [
+    // The wallet's catch-all, which any step of its handler can raise, sending included.
+    "the wallet's panic",
+    '"error":{"code":-32098,"message":"panic occured. stack trace goroutine 7 [running]:\\n"}',
+    'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: panic occured. stack trace goroutine 7 [running]:\n\ndata: /',
+    'panic',
+  ],
+  [
+    'the panic passed on by XSWD',
+    '"error":{"code":-32603,"message":"Error while handling request method \\"Transfer\\": panic occured. stack trace"}',
+    'WalletRepositoryException - transfer method failed: RPC error internal error\nmessage: Error while handling request method "Transfer": panic occured. stack trace\ndata: /',
+    'panic',
+  ],
+  [
+    'a text that only speaks of a panic',
+    '"error":{"code":-32098,"message":"no panic occured"}',
+    'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: no panic occured\ndata: /',
+    null,
+  ],
+])('%s gives the failure text, for an add and an update', async (_case, body, failure, unknown) => {
   answer = body
   const added = await addEntry(wallet(), 614n, 1, '*', '*', '*')
   const updated = await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
-  expect([added, updated]).toEqual([
-    { text: failure, txid: null, answerLost: lost, failure: expect.any(WalletRepositoryException) },
-    { text: failure, txid: null, answerLost: lost, failure: expect.any(WalletRepositoryException) },
-  ])
+  const expected = {
+    text: failure,
+    txid: null,
+    unknown,
+    answerLost: unknown !== null,
+    failure: expect.any(WalletRepositoryException),
+  }
+  expect([added, updated]).toEqual([expected, expected])
 })
 
 test('a transfer that never left for a wallet out of reach is no lost answer', async () => {
@@ -108,6 +131,7 @@ test('a transfer that never left for a wallet out of reach is no lost answer', a
   expect(await addEntry(listeningWallet(endpoint), 614n, 1, '*', '*', '*')).toEqual({
     text: 'WalletRepositoryException - transfer method failed: State error\nmessage: The client closed with pending request "WALLET.Transfer".',
     txid: null,
+    unknown: null,
     answerLost: false,
     failure: expect.any(WalletRepositoryException),
   })
@@ -130,15 +154,36 @@ test.each([[Number.NaN], [Number.POSITIVE_INFINITY], [Number.NEGATIVE_INFINITY]]
 )
 
 test.each([
-  ['a txid of 64 hex digits', `"result":{"txid":"${txid}"}`, txid],
-  ['one in upper case', `"result":{"txid":"${txid.toUpperCase()}"}`, txid.toUpperCase()],
-  ['a txid one digit short', `"result":{"txid":"${txid.slice(1)}"}`, null],
-  ['a txid that is a link', '"result":{"txid":"javascript:alert(1)"}', null],
-  ['no txid', '"result":{}', null],
-  ['a refusal', '"error":{"code":-32098,"message":"refused"}', null],
-])('%s is followed as the transfer’s txid only when it is one', async (_case, body, followed) => {
-  answer = body
-  const added = await addEntry(wallet(), 614n, 1, '*', '*', '*')
-  const updated = await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
-  expect([added?.txid, updated?.txid]).toEqual([followed, followed])
+  ['a txid of 64 hex digits', `"result":{"txid":"${txid}"}`, txid, 'txid'],
+  ['one in upper case', `"result":{"txid":"${txid.toUpperCase()}"}`, txid.toUpperCase(), 'txid'],
+  // A result names no transaction to follow, yet the wallet may have sent one.
+  ['a txid one digit short', `"result":{"txid":"${txid.slice(1)}"}`, null, 'unknown'],
+  ['a txid that is a link', '"result":{"txid":"javascript:alert(1)"}', null, 'unknown'],
+  ['no txid', '"result":{}', null, 'unknown'],
+  ['a refusal', '"error":{"code":-32098,"message":"refused"}', null, 'failed'],
+])(
+  '%s is followed as the transfer’s txid only when it is one',
+  async (_case, body, followed, told) => {
+    answer = body
+    const added = await addEntry(wallet(), 614n, 1, '*', '*', '*')
+    const updated = await updateEntry(wallet(), 614n, 1, 3n, '*', '*', '*')
+    expect([added?.txid, updated?.txid]).toEqual([followed, followed])
+    expect([added, updated].map((result) => result && walletAnswerOf(result).kind)).toEqual([
+      told,
+      told,
+    ])
+  },
+)
+
+test('the record of a lost answer keeps no text: nothing was answered', async () => {
+  answer = 'close'
+  const lost = await addEntry(wallet(), 614n, 1, '*', '*', '*')
+  expect(lost && walletAnswerOf(lost)).toEqual({ kind: 'unknown', cause: 'answerLost', text: null })
+  answer = '"result":{}'
+  const empty = await addEntry(wallet(), 614n, 1, '*', '*', '*')
+  expect(empty && walletAnswerOf(empty)).toEqual({
+    kind: 'unknown',
+    cause: 'noTxid',
+    text: 'TransferResult(txid: null)',
+  })
 })

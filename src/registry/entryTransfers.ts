@@ -1,9 +1,10 @@
 import { Argument, DataType, Transfer, TransferParams } from '../rpc/records.ts'
-import { PendingRequestClosedError } from '../rpc/rpcErrors.ts'
+import { PendingRequestClosedError, RpcError } from '../rpc/rpcErrors.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { settings } from '../settings.ts'
 import { deroToUnits } from './deroUnits.ts'
+import type { UnknownCause, WalletAnswer } from './paymentRecord.ts'
 
 function text(name: string, value: string): Argument {
   return new Argument({ name, datatype: DataType.dataString, value })
@@ -11,26 +12,47 @@ function text(name: string, value: string): Argument {
 
 /** What one transfer to the registry came to. */
 export interface EntryTransfer {
-  /** The text form of the TransferResult, "TransferResult(txid: …)", or the failure's text. */
+  /**
+   * The text form of the TransferResult, "TransferResult(txid: …)", or the failure's
+   * text; empty when the wallet gave no answer at all.
+   */
   readonly text: string
   /** The transaction to follow: the wallet's txid when it is one (64 hex digits), else null. */
   readonly txid: string | null
   /**
-   * The request had gone out when the connection closed before the wallet answered: the
-   * wallet may have sent the transaction, and only its answer was lost.
+   * Why its outcome is unknown, when it is: the wallet may have sent the transaction, and
+   * nothing it answered (or the lack of an answer) proves either way. Null when the answer
+   * tells: a txid, or an error that only comes before anything is sent.
    */
+  readonly unknown: UnknownCause | null
+  /** `unknown` is not null. */
   readonly answerLost: boolean
   /** What the transfer failed with, for a screen to say what it means; null when it did not fail. */
   readonly failure: unknown
 }
 
-/** Whether a failed transfer may still have been carried out by the wallet. */
-function answerLost(error: unknown): boolean {
-  return (
-    error instanceof WalletRepositoryException &&
-    error.error instanceof PendingRequestClosedError &&
-    error.error.sent
-  )
+/**
+ * Why a failed transfer may still have been carried out by the wallet, or null when it
+ * cannot have been. DERO's wallet answers an error only before it sends anything, except
+ * its catch-all "panic occured. stack trace …", which any step can raise; the connection
+ * closing after the request went out loses whatever the wallet did. XSWD passes the
+ * wallet's text on inside its own ("Error while handling request method …: panic occured…").
+ */
+function unknownCause(error: unknown): UnknownCause | null {
+  if (!(error instanceof WalletRepositoryException)) return null
+  const cause = error.error
+  if (cause instanceof PendingRequestClosedError) return cause.sent ? 'answerLost' : null
+  if (cause instanceof RpcError && /(^|: ?"?)panic occured\b/.test(cause.message)) return 'panic'
+  return null
+}
+
+/** What the wallet's answer to a sent transfer tells, for the record of the payment. */
+export function walletAnswerOf(transfer: EntryTransfer): WalletAnswer {
+  if (transfer.txid !== null) return { kind: 'txid', txid: transfer.txid, text: transfer.text }
+  if (transfer.unknown === null) return { kind: 'failed', text: transfer.text }
+  // The line of a lost answer says all there is: no answer came.
+  const text = transfer.unknown === 'answerLost' ? null : transfer.text
+  return { kind: 'unknown', cause: transfer.unknown, text }
 }
 
 const txidForm = /^[0-9a-fA-F]{64}$/
@@ -59,14 +81,24 @@ async function transferToRegistry(
       }),
     )
     const txid = result.txid
+    const wellFormed = txid !== null && txidForm.test(txid)
     return {
       text: result.toString(),
-      txid: txid !== null && txidForm.test(txid) ? txid : null,
-      answerLost: false,
+      txid: wellFormed ? txid : null,
+      // A result without a well-formed txid names nothing to follow, yet the wallet may have sent it.
+      unknown: wellFormed ? null : 'noTxid',
+      answerLost: !wellFormed,
       failure: null,
     }
   } catch (error) {
-    return { text: String(error), txid: null, answerLost: answerLost(error), failure: error }
+    const cause = unknownCause(error)
+    return {
+      text: String(error),
+      txid: null,
+      unknown: cause,
+      answerLost: cause !== null,
+      failure: error,
+    }
   }
 }
 

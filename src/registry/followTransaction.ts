@@ -2,10 +2,20 @@ import { daemonRepository, onRepositorySwitch } from '../rpc/connections.ts'
 import type { DerodRepository } from '../rpc/derodRepository.ts'
 import { GetTransactionParams } from '../rpc/records.ts'
 import type { TransactionInfo } from '../rpc/records.ts'
-import { addOutcome, entriesWritten, holdsTexts, signedBy, updateOutcome } from './entryOutcome.ts'
-import type { EntryOutcome, SentEntry } from './entryOutcome.ts'
-import { readRegistryCount, readStoredEntries } from './registryKeys.ts'
-import type { FollowState, TransactionStatus } from './transactionStatus.ts'
+import { chainVerdict } from './chainMark.ts'
+import { addOutcome, holdsTexts, sameTexts, signedBy } from './entryOutcome.ts'
+import type { EntryOutcome } from './entryOutcome.ts'
+import type { PaymentRecord } from './paymentRecord.ts'
+import { readRegistryCount, readStoredEntry } from './registryKeys.ts'
+import {
+  blockWrites,
+  decideAdd,
+  decideUpdate,
+  matchingEntries,
+  readEntryRun,
+} from './transferEvidence.ts'
+import type { OtherClaims } from './transferEvidence.ts'
+import type { FollowPause, FollowState, TransactionStatus } from './transactionStatus.ts'
 
 /** The daemon is asked about the transaction at most this often. */
 export const minPollGapMs = 5000
@@ -14,9 +24,9 @@ export const minPollGapMs = 5000
 export const notFoundAfterMs = 60_000
 
 /**
- * How long a transfer whose answer was lost is looked for in the registry, counting only
- * the time a daemon connection was open, and for how many blocks at most: far longer than
- * a transaction stays in the pool.
+ * How long a transfer whose outcome is unknown is looked for in the registry, counting
+ * only the time a daemon on its chain was in reach, and for how many blocks at most: far
+ * longer than a transaction stays in the pool.
  */
 export const searchForMs = 10 * 60_000
 export const searchForBlocks = 30n
@@ -27,47 +37,30 @@ const defaultBlockTimeMs = 18_000
 /** A block time beyond this is no chain's: the daemon's "target" is not taken. */
 const maxBlockTimeMs = 600_000
 
-/** Entries read by key in one DERO.GetSC while looking for the one a transfer wrote. */
-const entriesPerRead = 64
-
-/** Another transfer of this app that may have written the same texts. */
-export interface RivalTransfer {
-  /** Its txid; null while its wallet has not answered, or when the answer was lost. */
-  readonly txid: string | null
-  /** Its txid is still followed: it will tell its own entry. */
-  readonly followed: boolean
-}
-
-/** What the other transfers of this app tell about the entries one of them wrote. */
-export interface TransferRivals {
-  /** Entries that other transfers of this app were told they wrote. */
-  claimedByOthers(): ReadonlySet<bigint>
-  /** Other ADDs of this app with the same texts that may still turn out to have written them. */
-  rivals(): readonly RivalTransfer[]
-}
-
-/** One sent transfer to follow, with what telling its outcome needs. */
-export interface FollowedTransfer {
-  readonly sent: SentEntry
-  /** The wallet's txid; null when its answer was lost and the entry is looked for by reading. */
-  readonly txid: string | null
-  /** The address of the wallet that sent it; null when it cannot be had (yet). */
-  readonly walletAddress: () => Promise<string | null>
-  /** For an ADD, the registry's count read before the transfer went out; null if unknown. */
-  readonly before: Promise<bigint | null>
-  readonly rivals: TransferRivals
+/** One payment to follow, as its record stands, beside the others of the app. */
+export interface FollowedPayment {
+  /** The record as it stands now: its chain, for one, may be learnt after following starts. */
+  record(): PaymentRecord
+  /** Every other payment of the app, from every window. */
+  others(): readonly PaymentRecord[]
+  /** The sending wallet's address; null when it cannot be had (yet). */
+  walletAddress(): Promise<string | null>
+  /** What the registry held at the topoheight of OK, once read. */
+  learntBefore(before: NonNullable<PaymentRecord['before']>): void
 }
 
 /**
- * Follows a sent transaction on the daemon connection of each moment, reporting what it
- * learns, until the registry shows what it did or the daemon has not known it for a
- * minute. A transfer whose answer was lost (no txid) is looked for in the registry
- * instead: a new entry holding its texts signed by its wallet (ADD), or entry N holding
- * them (UPDATE), for ten minutes or thirty blocks. It only reads (DERO.GetTransaction,
- * DERO.GetSC by key, DERO.GetInfo); nothing is ever sent again. While no daemon
- * connection is open it says so and asks nothing, and goes on as soon as one opens,
- * whether reopened or picked. Gives the function that stops it: after that, no request
- * goes out and nothing is reported.
+ * Follows a payment on the daemon connection of each moment, reporting what it learns,
+ * until the registry shows what it did, or the daemon has not known its txid for a
+ * minute. What the registry shows is read as it stood at the topoheights that matter,
+ * which no late answer can spoil: with a txid, the count just before and just after its
+ * block tells exactly which entries that block wrote; without one (its outcome unknown),
+ * the entries added since the topoheight of OK are looked for, for ten minutes or thirty
+ * blocks: a new entry holding its texts signed by its wallet (ADD), or entry N coming to
+ * hold them (UPDATE). Only a daemon on the payment's chain is read; another's, or none at
+ * all, pauses it, and it goes on as soon as a daemon on its chain is in reach, reopened
+ * or picked. It only reads: nothing is ever sent again. Gives the function that stops it:
+ * after that, no request goes out and nothing is reported.
  *
  * When it asks: at once, then after each block the daemon announces ("Block" and
  * "Height" are pushed unasked on its connection), but never sooner than 5 s after the
@@ -76,21 +69,24 @@ export interface FollowedTransfer {
  * request at a time per connection: a daemon that does not answer is not asked again.
  */
 export function followTransaction(
-  transfer: FollowedTransfer,
+  payment: FollowedPayment,
   report: (state: FollowState) => void,
   /** Called once when following ends, with the outcome the registry showed, if any. */
   ended: (outcome: EntryOutcome | null) => void = () => {},
 ): () => void {
-  const follower = new TransactionFollower(transfer, report, ended)
+  const follower = new TransactionFollower(payment, report, ended)
   follower.start()
   return () => follower.stop(null)
 }
 
+/** Another payment as it bears on this one's entries: whether it is on this chain. */
+type Relation = 'same' | 'unknown' | 'other'
+
 class TransactionFollower {
-  /** daemon: asking DERO.GetTransaction; registry: mined, reading what it did; searching: its answer was lost. */
+  /** daemon: asking DERO.GetTransaction; registry: mined, reading what it did; searching: no txid. */
   #phase: 'daemon' | 'registry' | 'searching' | 'done'
   #status: TransactionStatus | null = null
-  #paused = false
+  #paused: FollowPause | null = null
   #timer: ReturnType<typeof setTimeout> | undefined
   #dueAt = Infinity
   #lastAskAt = -Infinity
@@ -103,30 +99,25 @@ class TransactionFollower {
   #watched: DerodRepository | null = null
   #unwatch: () => void = () => {}
   #unwatchSwitches: () => void = () => {}
-  /** The count read before the send, once it has answered. */
-  #before: bigint | null | undefined
-  /** For an ADD: the first entry its own could be; undefined until known. */
-  #from: bigint | undefined
-  /** Entries below this were read already; the matches among them are kept. */
+  /** The block that mined the transaction, once the daemon named it. */
+  #block: string | null = null
+  /** While searching: entries below this were read already; the matches among them are kept. */
   #readUpTo: bigint | undefined
   #matches: bigint[] = []
-  /** While looking for a lost transfer: the time a connection was open, and the blocks seen. */
+  /** While searching: the time a daemon on the chain was in reach, and the blocks seen. */
   #searchedMs = 0
   #openSince = Date.now()
   #firstHeight: bigint | null = null
 
   constructor(
-    private readonly transfer: FollowedTransfer,
+    private readonly payment: FollowedPayment,
     private readonly report: (state: FollowState) => void,
     private readonly ended: (outcome: EntryOutcome | null) => void,
   ) {
-    this.#phase = transfer.txid === null ? 'searching' : 'daemon'
+    this.#phase = this.#txid() === null ? 'searching' : 'daemon'
   }
 
   start(): void {
-    void this.transfer.before.then((before) => {
-      this.#before = before
-    })
     this.#unknownSince = Date.now()
     this.#unwatchSwitches = onRepositorySwitch(() => {
       if (daemonRepository() !== this.#watched) this.#ask()
@@ -145,15 +136,20 @@ class TransactionFollower {
     this.ended(outcome)
   }
 
+  #txid(): string | null {
+    const answer = this.payment.record().answer
+    return answer.kind === 'txid' ? answer.txid : null
+  }
+
   #ask(): void {
     if (this.#phase === 'done') return
     const repository = daemonRepository()
     this.#watch(repository)
     if (repository.client.isClosed) {
-      this.#pause()
+      this.#pause('noConnection')
       return
     }
-    this.#resume()
+    if (this.#paused === 'noConnection') this.#resume()
     if (this.#waitingOn === repository) return
     void this.#askOn(repository)
   }
@@ -164,15 +160,20 @@ class TransactionFollower {
     this.#blockSince = false
     clearTimeout(this.#timer)
     this.#dueAt = Infinity
-    if (this.#phase === 'daemon') await this.#askDaemon(repository)
-    // Once mined, what the block did is read at once, not an ask later.
-    if (this.#phase === 'registry') await this.#readOutcome(repository)
-    else if (this.#phase === 'searching') await this.#search(repository)
+    const verdict = await this.#onChain(repository)
+    if (verdict === 'other') this.#pause('otherChain')
+    else if (verdict === 'same') {
+      this.#resume()
+      if (this.#phase === 'daemon') await this.#askDaemon(repository)
+      // Once mined, what the block did is read at once, not an ask later.
+      if (this.#phase === 'registry') await this.#readOutcome(repository)
+      else if (this.#phase === 'searching') await this.#search(repository)
+    }
     if (this.#waitingOn === repository) this.#waitingOn = null
     if (this.#phase === 'done') return
     // A connection that closed under the ask is not asked again: the next one is.
     if (repository.client.isClosed) {
-      if (daemonRepository() === repository) this.#pause()
+      if (daemonRepository() === repository) this.#pause('noConnection')
       else this.#ask()
       return
     }
@@ -183,11 +184,28 @@ class TransactionFollower {
     )
   }
 
+  /**
+   * Whether the daemon is on the payment's chain; null when it cannot say now. A payment
+   * whose chain could not be named when it was sent is followed on any daemon.
+   */
+  async #onChain(repository: DerodRepository): Promise<'same' | 'other' | null> {
+    const chain = this.payment.record().daemon.chain
+    if (chain === null) return 'same'
+    return chainVerdict(repository, chain)
+  }
+
+  async #relation(repository: DerodRepository, other: PaymentRecord): Promise<Relation> {
+    const chain = other.daemon.chain
+    if (chain === null) return 'unknown'
+    const verdict = await chainVerdict(repository, chain)
+    return verdict ?? 'unknown'
+  }
+
   async #askDaemon(repository: DerodRepository): Promise<void> {
     let info: TransactionInfo | undefined
     try {
       const result = await repository.getTransaction(
-        new GetTransactionParams({ txsHashes: [this.transfer.txid ?? ''] }),
+        new GetTransactionParams({ txsHashes: [this.#txid() ?? ''] }),
       )
       info = result.txs?.[0]
     } catch {
@@ -195,17 +213,15 @@ class TransactionFollower {
       return
     }
     if (this.#phase !== 'daemon') return
-    if (isMined(info)) {
-      this.#show({ kind: 'mined', height: info?.blockHeight ?? -1n })
+    if (info !== undefined && isMined(info)) {
+      this.#block = info.validBlock
+      this.#show({ kind: 'mined', height: info.blockHeight ?? -1n })
       this.#phase = 'registry'
       return
     }
     if (info?.inPool === true) {
       this.#unknownSince = null
-      // Still in the pool, so its entry is not written yet: a count read now bounds it
-      // when none could be read before the send.
       this.#show({ kind: 'inPool' })
-      await this.#firstEntry(repository, 'inPool')
       return
     }
     const now = Date.now()
@@ -216,36 +232,90 @@ class TransactionFollower {
     }
   }
 
-  /** Mined: what the registry shows decides. Without the wallet's address the block is all there is to tell. */
+  /** Mined: the registry as the block left it decides. */
   async #readOutcome(repository: DerodRepository): Promise<void> {
-    const walletAddress = await this.transfer.walletAddress()
+    const block = this.#block
+    if (block === null) return
+    const writes = await blockWrites(repository, block)
+    if (writes === null || this.#phase !== 'registry') return
+    const walletAddress = await this.payment.walletAddress()
     if (this.#phase !== 'registry') return
-    if (walletAddress === null) {
-      this.stop(null)
-      return
-    }
-    const sent = this.transfer.sent
+    const sent = this.payment.record().sent
     let outcome: EntryOutcome | null
     if (sent.kind === 'update') {
-      const read = await readStoredEntries(repository, sent.entryNumber, 1)
+      const read = await readStoredEntry(repository, sent.entryNumber, writes.topoheight)
       if (read === null) return
-      outcome = updateOutcome(sent, walletAddress, read[0] ?? null)
+      outcome = decideUpdate(sent, walletAddress, read.kind === 'entry' ? read.entry : null)
     } else {
-      const from = await this.#firstEntry(repository, 'mined')
-      if (this.#phase !== 'registry') return
-      if (from === null) {
-        this.stop(null)
-        return
-      }
-      outcome = await this.#addOutcome(repository, walletAddress)
-      if (outcome === null) return
+      const run = await readEntryRun(repository, writes.from, writes.to, writes.topoheight)
+      if (run === null) return
+      const matches = matchingEntries(sent, walletAddress, writes.from, run)
+      const others = matches.length === 0 ? noClaims : await this.#claimsInBlock(repository, block)
+      if (others === null) return
+      outcome = decideAdd(matches, others)
     }
     if (this.#phase !== 'registry') return
     this.#show({ kind: 'outcome', outcome })
     this.stop(outcome)
   }
 
-  /** Looks for the entry of a transfer whose answer was lost, by reading alone. */
+  /** What the other ADDs with the same texts tell about the entries of this one's block. */
+  async #claimsInBlock(repository: DerodRepository, block: string): Promise<OtherClaims | null> {
+    const claims = await this.#claims(repository)
+    const withTxid: string[] = []
+    let rivals = false
+    for (const { record } of claims.rivals) {
+      const answer = record.answer
+      if (answer.kind === 'txid') withTxid.push(answer.txid)
+      // Its answer is not in, or proves nothing: it may be in this very block.
+      else if (answer.kind !== 'failed') rivals = true
+    }
+    if (!rivals && withTxid.length > 0) {
+      // Only one mined in this same block can have written one of its entries.
+      try {
+        const result = await repository.getTransaction(
+          new GetTransactionParams({ txsHashes: withTxid }),
+        )
+        rivals = (result.txs ?? []).some(
+          (info) => isMined(info) && info.validBlock?.toLowerCase() === block.toLowerCase(),
+        )
+      } catch {
+        return null
+      }
+    }
+    return { claimed: claims.claimed, maybeClaimed: claims.maybeClaimed, rivals }
+  }
+
+  /**
+   * The entries the other payments were told they wrote, on this chain or on one not known
+   * to be this one, and the other ADDs of the same texts that may still turn out to have
+   * written some. Payments of another chain do not count.
+   */
+  async #claims(repository: DerodRepository): Promise<{
+    readonly claimed: Set<bigint>
+    readonly maybeClaimed: Set<bigint>
+    readonly rivals: { readonly record: PaymentRecord; readonly relation: Relation }[]
+  }> {
+    const own = this.payment.record()
+    const claimed = new Set<bigint>()
+    const maybeClaimed = new Set<bigint>()
+    const rivals: { record: PaymentRecord; relation: Relation }[] = []
+    for (const other of this.payment.others()) {
+      if (other.sent.kind !== 'add' || other.id === own.id) continue
+      const outcome = other.told?.outcome
+      const mayBeRival =
+        sameTexts(other.sent, own.sent) && (other.told === null || outcome?.kind === 'writtenOneOf')
+      if (outcome?.kind !== 'written' && !mayBeRival) continue
+      const relation = await this.#relation(repository, other)
+      if (relation === 'other') continue
+      if (outcome?.kind === 'written') {
+        ;(relation === 'same' ? claimed : maybeClaimed).add(outcome.entry)
+      } else rivals.push({ record: other, relation })
+    }
+    return { claimed, maybeClaimed, rivals }
+  }
+
+  /** Looks for the entry of a payment whose outcome is unknown, by reading alone. */
   async #search(repository: DerodRepository): Promise<void> {
     let height: bigint | null
     try {
@@ -257,14 +327,30 @@ class TransactionFollower {
     if (height !== null) this.#firstHeight ??= height
     const blocks = height === null || this.#firstHeight === null ? 0n : height - this.#firstHeight
     const searched = this.#searchedMs + Date.now() - this.#openSince
-    const walletAddress = await this.transfer.walletAddress()
+    const record = this.payment.record()
+    const sent = record.sent
+    const topoheight = record.daemon.topoheight
+    // Without the height at OK no entry can be shown to be new since it.
+    if (topoheight === null && sent.kind === 'add') {
+      this.#show({ kind: 'cannotTell' })
+      this.stop(null)
+      return
+    }
+    const before = await this.#before(repository, topoheight)
     if (this.#phase !== 'searching') return
-    const sent = this.transfer.sent
+    if (topoheight !== null && before === null) return
+    const walletAddress = await this.payment.walletAddress()
+    if (this.#phase !== 'searching') return
     let outcome: EntryOutcome | null = null
     if (sent.kind === 'update') {
-      const read = await readStoredEntries(repository, sent.entryNumber, 1)
-      const stored = read?.[0] ?? null
-      // Without the wallet's address, the texts alone tell.
+      // An entry that held these texts already cannot show whether this transfer wrote them.
+      if (before?.kind === 'update' && before.entry !== null && holdsTexts(before.entry, sent)) {
+        this.#show({ kind: 'cannotTell' })
+        this.stop(null)
+        return
+      }
+      const read = await readStoredEntry(repository, sent.entryNumber)
+      const stored = read?.kind === 'entry' ? read.entry : null
       if (
         stored !== null &&
         holdsTexts(stored, sent) &&
@@ -272,15 +358,8 @@ class TransactionFollower {
       ) {
         outcome = { kind: 'updated', entry: sent.entryNumber }
       }
-    } else if (
-      walletAddress !== null &&
-      (await this.#firstEntry(repository, 'searching')) !== null
-    ) {
-      const found = await this.#addOutcome(repository, walletAddress)
-      // An ADD of this app with the same texts that is still followed by its txid tells
-      // its own entry first: until then, this one waits rather than take it.
-      const waitForRivals = this.transfer.rivals.rivals().some((rival) => rival.followed)
-      if (found !== null && found.kind !== 'unchanged' && !waitForRivals) outcome = found
+    } else if (walletAddress !== null && before?.kind === 'add') {
+      outcome = await this.#searchAdd(repository, walletAddress, before.count)
     }
     if (this.#phase !== 'searching') return
     if (outcome !== null) {
@@ -292,81 +371,61 @@ class TransactionFollower {
     }
   }
 
-  /**
-   * The first entry an ADD's own could be: the count read before the send or, when that
-   * could not be had, a count read now, where `when` allows it: while the transaction is
-   * in the pool its entry is not written yet (and the count before the send is not
-   * waited for), and for a lost answer's transfer nothing better can be had. Once mined,
-   * only the count before the send tells. Null for an UPDATE, and while no count can be had.
-   */
-  async #firstEntry(
+  /** What the registry held at the topoheight of OK: read once, then kept in the record. */
+  async #before(
     repository: DerodRepository,
-    when: 'inPool' | 'mined' | 'searching',
-  ): Promise<bigint | null> {
-    if (this.transfer.sent.kind !== 'add') return null
-    if (this.#from !== undefined) return this.#from
-    const before =
-      when === 'inPool' && this.#before === undefined ? null : await this.transfer.before
-    const from = before ?? (when === 'mined' ? null : await readRegistryCount(repository))
-    if (from === null) return null
-    this.#from ??= from
-    return this.#from
+    topoheight: bigint | null,
+  ): Promise<PaymentRecord['before']> {
+    const known = this.payment.record().before
+    if (known !== null || topoheight === null) return known
+    const sent = this.payment.record().sent
+    let before: NonNullable<PaymentRecord['before']>
+    if (sent.kind === 'add') {
+      const count = await readRegistryCount(repository, topoheight)
+      if (count === null) return null
+      before = { kind: 'add', count }
+    } else {
+      const read = await readStoredEntry(repository, sent.entryNumber, topoheight)
+      if (read === null) return null
+      before = { kind: 'update', entry: read.kind === 'entry' ? read.entry : null }
+    }
+    if (this.#phase !== 'done') this.payment.learntBefore(before)
+    return before
   }
 
   /**
-   * An ADD's outcome from the entries added since its send: those that hold its texts and
-   * that its wallet signed, less those another transfer of this app was told it wrote. Null
-   * when the daemon did not answer.
+   * An ADD's entry among those added since the count at OK: holding its texts, signed by
+   * its wallet, and not one another payment of this chain was told it wrote. Null while
+   * none is found, or while another ADD of the same texts, followed by its txid, has not
+   * told its own entry yet.
    */
-  async #addOutcome(
+  async #searchAdd(
     repository: DerodRepository,
     walletAddress: string,
+    from: bigint,
   ): Promise<EntryOutcome | null> {
-    const from = this.#from
-    if (from === undefined) return null
     const count = await readRegistryCount(repository)
     if (count === null) return null
-    let next = this.#readUpTo ?? from
-    while (next < count) {
-      const size = count - next < BigInt(entriesPerRead) ? Number(count - next) : entriesPerRead
-      const run = await readStoredEntries(repository, next, size)
-      if (run === null) return null
-      // An ask on a connection picked meanwhile may have read the same run.
-      for (const entry of entriesWritten(this.transfer.sent, walletAddress, next, run)) {
-        if (!this.#matches.includes(entry)) this.#matches.push(entry)
-      }
-      next += BigInt(size)
-      if (this.#readUpTo === undefined || next > this.#readUpTo) this.#readUpTo = next
-      // The contract writes entries one after another: past a run of missing ones there
-      // are none, whatever "index" claims, so a wild "index" cannot make this loop run on.
-      if (run.every((stored) => stored === null)) break
+    const start = this.#readUpTo ?? from
+    const run = await readEntryRun(repository, start, count)
+    if (run === null) return null
+    for (const entry of matchingEntries(this.payment.record().sent, walletAddress, start, run)) {
+      if (!this.#matches.includes(entry)) this.#matches.push(entry)
     }
-    const claimed = this.transfer.rivals.claimedByOthers()
-    const candidates = this.#matches
-      .filter((entry) => !claimed.has(entry))
-      .sort((first, second) => (first < second ? -1 : first > second ? 1 : 0))
-    const rivals = await this.#rivalsMayHaveWritten(repository)
-    if (rivals === null) return null
-    return addOutcome(candidates, rivals)
-  }
-
-  /**
-   * Whether another ADD of this app with the same texts may have written one of the
-   * entries: one whose answer is not in, or one the daemon says is mined. Null when the
-   * daemon did not answer.
-   */
-  async #rivalsMayHaveWritten(repository: DerodRepository): Promise<boolean | null> {
-    const rivals = this.transfer.rivals.rivals()
-    if (rivals.some((rival) => rival.txid === null)) return true
-    if (rivals.length === 0) return false
-    try {
-      const result = await repository.getTransaction(
-        new GetTransactionParams({ txsHashes: rivals.map((rival) => rival.txid ?? '') }),
-      )
-      return (result.txs ?? []).some(isMined)
-    } catch {
+    const readTo = start + BigInt(run.length)
+    if (this.#readUpTo === undefined || readTo > this.#readUpTo) this.#readUpTo = readTo
+    const claims = await this.#claims(repository)
+    // One followed by its txid tells its own entry: until it has, this one waits.
+    if (claims.rivals.some(({ record }) => record.told === null && record.answer.kind === 'txid')) {
       return null
     }
+    const candidates = this.#matches
+      .filter((entry) => !claims.claimed.has(entry))
+      .sort((first, second) => (first < second ? -1 : first > second ? 1 : 0))
+    if (candidates.length === 0) return null
+    const doubt =
+      claims.rivals.length > 0 || candidates.some((entry) => claims.maybeClaimed.has(entry))
+    return addOutcome(candidates, doubt)
   }
 
   #readBlockTime(repository: DerodRepository): void {
@@ -390,13 +449,13 @@ class TransactionFollower {
     this.#watched = repository
     const client = repository.client
     const stopBlocks = client.onUnanswered((message) => {
-      if (message.method === 'Block' || message.method === 'Height') this.#block()
+      if (message.method === 'Block' || message.method === 'Height') this.#blockCame()
     })
     const stopState = client.onStateChange(() => {
       if (this.#watched !== repository) return
       if (client.isClosed) {
-        if (this.#waitingOn !== repository) this.#pause()
-      } else if (this.#paused) this.#ask()
+        if (this.#waitingOn !== repository) this.#pause('noConnection')
+      } else if (this.#paused === 'noConnection') this.#ask()
     })
     this.#unwatch = () => {
       stopBlocks()
@@ -404,10 +463,10 @@ class TransactionFollower {
     }
   }
 
-  #block(): void {
+  #blockCame(): void {
     if (this.#phase === 'done') return
     this.#blockSince = true
-    if (this.#waitingOn !== null || this.#paused) return
+    if (this.#waitingOn !== null || this.#paused === 'noConnection') return
     this.#schedule(Math.max(Date.now(), this.#lastAskAt + minPollGapMs))
   }
 
@@ -425,22 +484,24 @@ class TransactionFollower {
     )
   }
 
-  #pause(): void {
-    if (this.#paused || this.#phase === 'done') return
-    this.#paused = true
-    clearTimeout(this.#timer)
-    this.#dueAt = Infinity
-    this.#searchedMs += Date.now() - this.#openSince
-    this.report({ status: this.#status, paused: true })
+  #pause(why: FollowPause): void {
+    if (this.#paused === why || this.#phase === 'done') return
+    if (why === 'noConnection') {
+      clearTimeout(this.#timer)
+      this.#dueAt = Infinity
+    }
+    if (this.#paused === null) this.#searchedMs += Date.now() - this.#openSince
+    this.#paused = why
+    this.report({ status: this.#status, paused: why })
   }
 
   #resume(): void {
-    if (!this.#paused) return
-    this.#paused = false
+    if (this.#paused === null) return
+    this.#paused = null
     this.#openSince = Date.now()
     // The minute the daemon may not know the txid starts again on the new connection.
     if (this.#unknownSince !== null) this.#unknownSince = Date.now()
-    this.report({ status: this.#status, paused: false })
+    this.report({ status: this.#status, paused: null })
   }
 
   #show(status: TransactionStatus): void {
@@ -450,7 +511,9 @@ class TransactionFollower {
   }
 }
 
-function isMined(info: TransactionInfo | undefined): boolean {
-  const height = info?.blockHeight ?? null
-  return info !== undefined && (info.validBlock ?? '') !== '' && height !== null && height >= 0n
+const noClaims: OtherClaims = { claimed: new Set(), maybeClaimed: new Set(), rivals: false }
+
+function isMined(info: TransactionInfo): info is TransactionInfo & { validBlock: string } {
+  const height = info.blockHeight
+  return (info.validBlock ?? '') !== '' && height !== null && height >= 0n
 }

@@ -10,15 +10,26 @@ export type TransactionStatus =
   | { readonly kind: 'searching' }
   /** Looked for in the registry for as long as a transfer takes, and not found there. */
   | { readonly kind: 'notInRegistry' }
+  /**
+   * Nothing the registry can show would tell: the daemon's height when it was sent is not
+   * known, or the entry held these texts already.
+   */
+  | { readonly kind: 'cannotTell' }
 
-/** What following a transfer has learnt, and whether it waits for a daemon connection. */
+/**
+ * Why following waits: no daemon connection is open, or the daemon in use is on another
+ * chain than the one the transfer was sent on (or has not come as far yet).
+ */
+export type FollowPause = 'noConnection' | 'otherChain'
+
+/** What following a transfer has learnt, and whether it waits, and for what. */
 export interface FollowState {
   readonly status: TransactionStatus | null
-  /** No daemon connection is open: nothing is asked until one opens. */
-  readonly paused: boolean
+  /** Nothing is asked until this ends; null while following goes on. */
+  readonly paused: FollowPause | null
 }
 
-export const notFollowing: FollowState = { status: null, paused: false }
+export const notFollowing: FollowState = { status: null, paused: null }
 
 /** The status line under the last-transaction row. */
 export function transactionStatusText(status: TransactionStatus): string {
@@ -33,16 +44,26 @@ export function transactionStatusText(status: TransactionStatus): string {
       return 'Looking for it in the registry ...'
     case 'notInRegistry':
       return 'Not found in the registry'
+    case 'cannotTell':
+      return 'What it did cannot be told from the registry: check the wallet.'
     case 'outcome':
       return outcomeText(status.outcome)
   }
 }
 
+const pauseTexts: Readonly<Record<FollowPause, string>> = {
+  noConnection: 'no connection to the daemon',
+  otherChain: 'the daemon in use is on another chain than this transfer',
+}
+
 /** The line as shown: empty while nothing is followed, and never silent while it cannot ask. */
 export function followLineText(state: FollowState): string {
-  if (!state.paused) return state.status === null ? '' : transactionStatusText(state.status)
-  if (state.status === null) return 'Cannot follow: no connection to the daemon'
-  return transactionStatusText(state.status) + ' (paused: no connection to the daemon)'
+  if (state.paused === null) {
+    return state.status === null ? '' : transactionStatusText(state.status)
+  }
+  const why = pauseTexts[state.paused]
+  if (state.status === null) return `Cannot follow: ${why}`
+  return `${transactionStatusText(state.status)} (paused: ${why})`
 }
 
 /** "25", "25 or 26", "25, 26 or 27". */
