@@ -53,6 +53,12 @@ export interface OpenOptions {
 export interface App {
   /** Opens the app's page once the routes are set; resolves when it has loaded. */
   open(options?: OpenOptions): Promise<Page>
+  /**
+   * Opens one more page of the app in the same browser context, as a second window or
+   * tab of the same browser is: the same storage, locks and routes. Its uncaught errors
+   * join `pageErrors`.
+   */
+  openAnother(): Promise<Page>
   /** The page opened by open(). */
   readonly page: Page
   readonly context: BrowserContext
@@ -115,6 +121,13 @@ class AppSession implements App {
     page.on('pageerror', (error) => this.pageErrors.push(error))
     this.opened = page
     await page.goto(options.url ?? this.url)
+    return page
+  }
+
+  async openAnother(): Promise<Page> {
+    const page = await this.context.newPage()
+    page.on('pageerror', (error) => this.pageErrors.push(error))
+    await page.goto(this.url)
     return page
   }
 

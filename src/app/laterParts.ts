@@ -62,7 +62,11 @@ const laterParts: readonly { readonly prefetch: () => Promise<unknown> }[] = [
   updateNotice,
 ]
 
-/** Fetches all of them, so that opening a tab never waits on the network. */
+/**
+ * Fetches all of them, so that opening a tab never waits on the network, and starts the
+ * payments desk, which takes up the transfers kept from before a reload.
+ */
 export function prefetchLaterParts(): void {
+  void import('./paymentsAtStart.ts').then((module) => module.startPayments())
   for (const part of laterParts) void part.prefetch()
 }

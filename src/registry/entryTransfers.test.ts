@@ -118,7 +118,6 @@ test.each([
     text: failure,
     txid: null,
     unknown,
-    answerLost: unknown !== null,
     failure: expect.any(WalletRepositoryException),
   }
   expect([added, updated]).toEqual([expected, expected])
@@ -132,7 +131,6 @@ test('a transfer that never left for a wallet out of reach is no lost answer', a
     text: 'WalletRepositoryException - transfer method failed: State error\nmessage: The client closed with pending request "WALLET.Transfer".',
     txid: null,
     unknown: null,
-    answerLost: false,
     failure: expect.any(WalletRepositoryException),
   })
 })

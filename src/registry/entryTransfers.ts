@@ -25,8 +25,6 @@ export interface EntryTransfer {
    * tells: a txid, or an error that only comes before anything is sent.
    */
   readonly unknown: UnknownCause | null
-  /** `unknown` is not null. */
-  readonly answerLost: boolean
   /** What the transfer failed with, for a screen to say what it means; null when it did not fail. */
   readonly failure: unknown
 }
@@ -87,7 +85,6 @@ async function transferToRegistry(
       txid: wellFormed ? txid : null,
       // A result without a well-formed txid names nothing to follow, yet the wallet may have sent it.
       unknown: wellFormed ? null : 'noTxid',
-      answerLost: !wellFormed,
       failure: null,
     }
   } catch (error) {
@@ -96,7 +93,6 @@ async function transferToRegistry(
       text: String(error),
       txid: null,
       unknown: cause,
-      answerLost: cause !== null,
       failure: error,
     }
   }

@@ -250,7 +250,10 @@ class TransactionFollower {
       const run = await readEntryRun(repository, writes.from, writes.to, writes.topoheight)
       if (run === null) return
       const matches = matchingEntries(sent, walletAddress, writes.from, run)
-      const others = matches.length === 0 ? noClaims : await this.#claimsInBlock(repository, block)
+      // A block that holds this transaction alone holds no other's.
+      const alone = writes.transactions === 1n
+      const others =
+        matches.length === 0 ? noClaims : await this.#claimsInBlock(repository, block, alone)
       if (others === null) return
       outcome = decideAdd(matches, others)
     }
@@ -260,8 +263,13 @@ class TransactionFollower {
   }
 
   /** What the other ADDs with the same texts tell about the entries of this one's block. */
-  async #claimsInBlock(repository: DerodRepository, block: string): Promise<OtherClaims | null> {
+  async #claimsInBlock(
+    repository: DerodRepository,
+    block: string,
+    alone: boolean,
+  ): Promise<OtherClaims | null> {
     const claims = await this.#claims(repository)
+    if (alone) return { claimed: claims.claimed, maybeClaimed: claims.maybeClaimed, rivals: false }
     const withTxid: string[] = []
     let rivals = false
     for (const { record } of claims.rivals) {

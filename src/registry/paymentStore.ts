@@ -16,20 +16,48 @@ export interface PaymentStore {
   onChange(listener: () => void): () => void
 }
 
-/** Records of one page only, gone with it: for tests and where no storage serves. */
-export function memoryPaymentStore(): PaymentStore {
+/**
+ * Records in memory, for as long as the page lives, seen by one or more windows: each
+ * `window()` is the store as one window sees it, hearing the others' writes, as windows
+ * sharing a site's storage do. The app keeps its records so where no storage serves.
+ */
+export function memoryPayments(): { window(): PaymentStore } {
   const records = new Map<string, PaymentRecord>()
+  const windows = new Set<() => void>()
   return {
-    list: () => [...records.values()],
-    get: (id) => records.get(id),
-    put: (record) => {
-      records.set(record.id, record)
+    window: () => {
+      const listeners = new Set<() => void>()
+      const hear = () => {
+        for (const listener of [...listeners]) listener()
+      }
+      windows.add(hear)
+      const written = () => {
+        // Another window hears a write at its next turn, as a storage event comes.
+        for (const other of windows) if (other !== hear) queueMicrotask(other)
+      }
+      return {
+        list: () => [...records.values()],
+        get: (id) => records.get(id),
+        put: (record) => {
+          records.set(record.id, record)
+          written()
+        },
+        remove: (id) => {
+          records.delete(id)
+          written()
+        },
+        onChange: (listener) => {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+      }
     },
-    remove: (id) => {
-      records.delete(id)
-    },
-    onChange: () => () => {},
   }
+}
+
+/** Records of one page only, gone with it. */
+export function memoryPaymentStore(): PaymentStore {
+  return memoryPayments().window()
 }
 
 /** The prefix of every key the app writes to the site's storage; nothing else is written there. */

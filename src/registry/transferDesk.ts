@@ -39,7 +39,10 @@ export interface TransferView {
 }
 
 export interface DeskState {
-  /** The newest transfer of the ADD tab and of the UPDATE tab, from any window of the app. */
+  /**
+   * The newest transfer of the ADD tab and of the UPDATE tab that this window sent or took
+   * over; while it has none, the newest of any window of the app.
+   */
   readonly add: TransferView | null
   readonly update: TransferView | null
   /** A transfer of this window waits for its wallet's answer: no other goes out until it has one. */
@@ -51,8 +54,6 @@ export interface DeskState {
    * still looked for in the registry. Null when there is none.
    */
   readonly caution: string | null
-  /** `caution` is not null. */
-  readonly outcomeUnknown: boolean
 }
 
 /** What `send` did: sent, or nothing because a transfer waits for its wallet here or in another window. */
@@ -156,9 +157,13 @@ export class TransferDesk {
   readonly #following = new Map<string, { stop: () => void; state: FollowState }>()
   readonly #sending = new Map<string, Sending>()
   readonly #watchedKeepers = new Set<string>()
+  /** The transfers this window sent or took over: its rows show them first. */
+  readonly #own = new Set<string>()
   #started = false
   #closed = false
   #stopWatching: () => void = () => {}
+  /** Lets go of this page's lock: the desk is done with, as if its window were gone. */
+  #leave: () => void = () => {}
 
   constructor(options: DeskOptions = {}) {
     this.#store = options.store ?? memoryPaymentStore()
@@ -188,7 +193,12 @@ export class TransferDesk {
     if (this.#started || this.#closed) return
     this.#started = true
     // Held for as long as this page lives: other windows see it gone once it is free.
-    this.#pageHeld = this.#locks.tryHold(pageLock(this.#page), new Promise(() => {}))
+    this.#pageHeld = this.#locks.tryHold(
+      pageLock(this.#page),
+      new Promise<void>((resolve) => {
+        this.#leave = resolve
+      }),
+    )
     this.#stopWatching = this.#store.onChange(() => this.#reload())
     this.#prune()
     this.#reload()
@@ -235,6 +245,7 @@ export class TransferDesk {
       walletAddress: this.#senderAddress(wallet, record),
     }
     this.#sending.set(record.id, sending)
+    this.#own.add(record.id)
     this.#put(record)
     void this.#carryOut(record.id, wallet, daemon, transfer, released, refused)
     return 'sent'
@@ -275,12 +286,17 @@ export class TransferDesk {
     return dropped
   }
 
-  /** Stops every follower for good, and sends nothing more: for a desk that is done with. */
+  /**
+   * Stops every follower for good, and sends nothing more: for a desk that is done with.
+   * Its transfers are then another window's to take over, as those of a closed window.
+   */
   close(): void {
     this.#closed = true
     this.#stopWatching()
     for (const { stop } of [...this.#following.values()]) stop()
     this.#following.clear()
+    for (const sending of this.#sending.values()) sending.release()
+    this.#leave()
   }
 
   async #carryOut(
@@ -495,6 +511,7 @@ export class TransferDesk {
           ? { kind: 'unknown', cause: 'pageGone', text: null }
           : record.answer
       const adopted: PaymentRecord = { ...record, keeper: this.#page, answer }
+      this.#own.add(id)
       this.#records.set(id, adopted)
       this.#store.put(adopted)
       this.#changed()
@@ -550,7 +567,9 @@ export class TransferDesk {
     const records = [...this.#records.values()].sort(
       (first, second) => second.createdAt - first.createdAt,
     )
-    const newest = (kind: EntryKind) => records.find((record) => record.sent.kind === kind)
+    const newest = (kind: EntryKind) =>
+      records.find((record) => record.sent.kind === kind && this.#own.has(record.id)) ??
+      records.find((record) => record.sent.kind === kind)
     const waiting = records.filter((record) => record.answer.kind === 'waiting')
     const unknown = records.find(
       (record) => record.answer.kind === 'unknown' && record.told === null,
@@ -564,7 +583,6 @@ export class TransferDesk {
       waitingElsewhere: waiting.some((record) => record.keeper !== this.#page),
       caution:
         unknown?.answer.kind === 'unknown' ? unknownOutcomeTexts[unknown.answer.cause] : null,
-      outcomeUnknown: unknown !== undefined,
     }
   }
 
@@ -580,21 +598,14 @@ function transferOf(answer: WalletAnswer, failure: unknown): EntryTransfer | nul
     case 'waiting':
       return null
     case 'txid':
-      return {
-        text: answer.text,
-        txid: answer.txid,
-        unknown: null,
-        answerLost: false,
-        failure: null,
-      }
+      return { text: answer.text, txid: answer.txid, unknown: null, failure: null }
     case 'failed':
-      return { text: answer.text, txid: null, unknown: null, answerLost: false, failure }
+      return { text: answer.text, txid: null, unknown: null, failure }
     case 'unknown':
       return {
         text: answer.text ?? '',
         txid: null,
         unknown: answer.cause,
-        answerLost: true,
         failure,
       }
   }

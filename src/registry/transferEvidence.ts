@@ -15,25 +15,30 @@ import type { StoredEntry } from './registryKeys.ts'
 /** Entries read by key in one DERO.GetSC. */
 const entriesPerRead = 64
 
-/** The entries one block wrote: those numbered from `from` up to `to`, not included. */
+/**
+ * The entries one block wrote: those numbered from `from` up to `to`, not included; and
+ * how many transactions it holds (null when the daemon did not say).
+ */
 export interface BlockWrites {
   readonly topoheight: bigint
   readonly from: bigint
   readonly to: bigint
+  readonly transactions: bigint | null
 }
 
-/** The topoheight of the block with this hash; null when the daemon does not know it (yet). */
-export async function blockTopoheight(
+/** The block with this hash: its topoheight and transaction count; null when the daemon does not know it (yet). */
+export async function blockPlace(
   repository: DerodRepository,
   hash: string,
-): Promise<bigint | null> {
+): Promise<{ readonly topoheight: bigint; readonly transactions: bigint | null } | null> {
   try {
     const result = await repository.getBlockHeaderByHash(new GetBlockHeaderByHashParams({ hash }))
     const header = result.blockHeader
     // An unknown hash comes as the zero header: its topoheight 0 names no block.
     if (result.status !== 'OK' || header?.hash?.toLowerCase() !== hash.toLowerCase()) return null
     const topoheight = header.topoHeight
-    return topoheight !== null && topoheight >= 1n ? topoheight : null
+    if (topoheight === null || topoheight < 1n) return null
+    return { topoheight, transactions: header.txCount }
   } catch {
     return null
   }
@@ -44,14 +49,15 @@ export async function blockWrites(
   repository: DerodRepository,
   hash: string,
 ): Promise<BlockWrites | null> {
-  const topoheight = await blockTopoheight(repository, hash)
-  if (topoheight === null) return null
+  const place = await blockPlace(repository, hash)
+  if (place === null) return null
+  const topoheight = place.topoheight
   const [from, to] = await Promise.all([
     readRegistryCount(repository, topoheight - 1n),
     readRegistryCount(repository, topoheight),
   ])
   if (from === null || to === null || to < from) return null
-  return { topoheight, from, to }
+  return { topoheight, from, to, transactions: place.transactions }
 }
 
 /**

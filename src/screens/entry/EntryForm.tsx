@@ -6,7 +6,7 @@ import type { ReactNode } from 'react'
 import { useContext, useId, useSyncExternalStore } from 'react'
 import type { EntryTransfer } from '../../registry/entryTransfers.ts'
 import { followLineText } from '../../registry/transactionStatus.ts'
-import { lastTransactionText } from '../../registry/transferDesk.ts'
+import { lastTransactionText, transferNote } from '../../registry/transferDesk.ts'
 import type { EntryKind } from '../../registry/transferDesk.ts'
 import { settings } from '../../settings.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
@@ -37,6 +37,10 @@ const item = { m: '15px' } as const
 
 const noHistory = 'No history ....'
 
+/** Beside "Stop waiting": what it does, and what it does not. */
+export const stopWaitingText =
+  'Stopping frees Send. The transfer may still be sent: it is then looked for in the registry.'
+
 /** The last transfer's text, its txid a link to the explorer's page of the transaction. */
 function transferShown(transfer: EntryTransfer | null): ReactNode {
   const txid = transfer?.txid ?? null
@@ -64,8 +68,10 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
   const draft = drafts[kind]
   useSyncExternalStore(draft.subscribe, draft.version)
   const last = useSyncExternalStore(desk.subscribe, desk.get)[kind]
+  const transfer = last?.transfer ?? null
   const sending = useEntrySend(kind, draft, desk, send)
   const sendNoteId = useId()
+  const stopWaitingId = useId()
 
   const rows: readonly InfoRow[] = [
     { label: 'DESCRIPTION', value: 'STATUS' },
@@ -74,14 +80,13 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
     {
       label: 'Last Send Transaction',
       value: last === null ? noHistory : lastTransactionText(last),
+      // An answer that proves nothing says so above its exact text; a failure, what it means.
       note:
-        last?.transfer?.failure == null
+        last === null
           ? null
-          : plainFailureLine(last.transfer.failure, last.wallet),
-      shown:
-        last === null || last.transfer?.answerLost === true
-          ? undefined
-          : transferShown(last.transfer),
+          : (transferNote(last) ??
+            (transfer?.failure == null ? null : plainFailureLine(transfer.failure, last.wallet))),
+      shown: last === null || transfer?.unknown != null ? undefined : transferShown(transfer),
     },
   ]
   const followLine = last === null ? '' : followLineText(last.follow)
@@ -94,6 +99,20 @@ export function EntryForm({ texts, kind, send }: EntryFormProps) {
       </Typography>
       <Box sx={item}>
         <InfoRowTable rows={rows} selectable />
+        {last?.waitingHere === true && (
+          <Button
+            onClick={() => desk.stopWaiting(last.id)}
+            sx={{ ...touchTarget, mt: '10px' }}
+            aria-describedby={stopWaitingId}
+          >
+            Stop waiting
+          </Button>
+        )}
+        {last?.waitingHere === true && (
+          <Typography id={stopWaitingId} variant="body2">
+            {stopWaitingText}
+          </Typography>
+        )}
         {followNote !== null && (
           <Typography className="info-note" sx={{ mt: '10px', whiteSpace: 'pre-wrap' }}>
             {followNote}

@@ -11,7 +11,6 @@ import {
   refreshGasFee,
 } from '../../registry/refreshGasFee.ts'
 import { readStoredEntry } from '../../registry/registryKeys.ts'
-import { answerLostText } from '../../registry/transferDesk.ts'
 import type { EntryKind, TransferDesk } from '../../registry/transferDesk.ts'
 import { knownWalletAddress } from '../../registry/walletAddress.ts'
 import { walletBalance } from '../../registry/walletBalance.ts'
@@ -37,6 +36,10 @@ export type SendEntry = (
 
 /** Under Send, when Send opens no dialog because a transfer still waits for its wallet. */
 export const walletBusyText = 'A transfer is waiting for your wallet.'
+
+/** Under Send, when the transfer that waits for its wallet was sent from another window of the app. */
+export const walletBusyElsewhereText =
+  'A transfer is waiting for your wallet in another Taluvo window.'
 
 /** Under Send, when Send opens no dialog because the DERO field reads as no amount. */
 export const notAmountText = 'Send waits for an amount of DERO that reads as a number.'
@@ -100,9 +103,9 @@ export function useEntrySend(
   const sends = useRef(0)
   const [verification, setVerification] = useState<Verification | null>(null)
   /** Why the last tap on Send opened no dialog; null when it did. */
-  const [sendNote, setSendNote] = useState<'walletBusy' | 'estimateTimedOut' | 'notAmount' | null>(
-    null,
-  )
+  const [sendNote, setSendNote] = useState<
+    'walletBusy' | 'walletBusyElsewhere' | 'estimateTimedOut' | 'notAmount' | null
+  >(null)
 
   /**
    * Estimates the entry. The page keeps the fee of the newest estimate it started that
@@ -146,9 +149,10 @@ export function useEntrySend(
   const onSend = () => {
     // A tap while Send's estimate is out or its dialog is open does nothing.
     if (sending.current !== null) return
-    // One transfer at a time waits for the wallet, whichever tab sent it.
-    if (desk.get().waitingForWallet) {
-      setSendNote('walletBusy')
+    // One transfer at a time waits for the wallet, whichever tab or window sent it.
+    const waiting = desk.get()
+    if (waiting.waitingForWallet || waiting.waitingElsewhere) {
+      setSendNote(waiting.waitingForWallet ? 'walletBusy' : 'walletBusyElsewhere')
       return
     }
     if (!deroReading(draft).isAmount) {
@@ -241,7 +245,15 @@ export function useEntrySend(
       kind === 'update'
         ? { kind: 'update', entryNumber: entry.entryNumber, ...sentTexts }
         : { kind: 'add', ...sentTexts }
-    if (!desk.send(sent, (wallet) => send(wallet, entry, fee))) setSendNote('walletBusy')
+    const started = desk.send(
+      sent,
+      (wallet) => send(wallet, entry, fee),
+      () => {
+        if (isMounted()) setSendNote('walletBusyElsewhere')
+      },
+    )
+    if (started === 'waitingHere') setSendNote('walletBusy')
+    else if (started === 'waitingElsewhere') setSendNote('walletBusyElsewhere')
   }
 
   const amountRead = () => {
@@ -254,16 +266,20 @@ export function useEntrySend(
       ? deskState.waitingForWallet
         ? walletBusyText
         : ''
-      : sendNote === 'estimateTimedOut'
-        ? estimateTimeoutText
-        : sendNote === 'notAmount'
-          ? notAmountText
+      : sendNote === 'walletBusyElsewhere'
+        ? deskState.waitingElsewhere
+          ? walletBusyElsewhereText
           : ''
+        : sendNote === 'estimateTimedOut'
+          ? estimateTimeoutText
+          : sendNote === 'notAmount'
+            ? notAmountText
+            : ''
 
   return {
     verification,
     note,
-    caution: deskState.outcomeUnknown ? answerLostText : null,
+    caution: deskState.caution,
     onSend,
     onOk,
     onCancel,
