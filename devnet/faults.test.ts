@@ -202,6 +202,20 @@ describe('held requests', () => {
     expect(devnet.transactions).toEqual([])
   })
 
+  test('refused at the release: that error answers it, and the method never ran', async () => {
+    devnet.injectFault('WALLET.Transfer', { kind: 'hold' })
+    const wallet = await sendTransfer()
+    await devnet.waitForRequest('WALLET.Transfer')
+    devnet.release('WALLET.Transfer', { error: { code: -32098, message: 'Insufficent funds' } })
+    expect((await wallet.response(1)).json).toEqual({
+      jsonrpc: '2.0',
+      id: 1,
+      error: { code: -32098, message: 'Insufficent funds' },
+    })
+    wallet.close()
+    expect(devnet.transactions).toEqual([])
+  })
+
   test('a held request whose connection closed meanwhile is let go, never run', async () => {
     devnet.injectFault('WALLET.Transfer', { kind: 'hold' })
     const wallet = await sendTransfer()

@@ -126,8 +126,12 @@ interface Outcome {
   answer: string | null
   delayMs: number
   close: { readonly code?: number; readonly reason?: string } | null
-  /** Held: the answer, made when the request is released. */
-  held: { readonly method: string; readonly answer: () => string | null } | null
+  /** Held: the answer, made when the request is released, or this error in its place. */
+  held: {
+    readonly method: string
+    readonly answer: () => string | null
+    readonly refuse: (code: number, message: string) => string | null
+  } | null
 }
 
 /** A request held by a `hold` fault, on its connection. */
@@ -135,12 +139,15 @@ interface HeldRequest {
   readonly method: string
   readonly socket: WebSocket
   readonly answer: () => string | null
+  readonly refuse: (code: number, message: string) => string | null
 }
 
 /** How `release` ends a held request. */
 export interface Release {
   /** Drops the connection (abruptly, 1006) in place of the answer, as a socket lost is. */
   readonly close?: boolean
+  /** Answers this JSON-RPC error in place of running the method. */
+  readonly error?: { readonly code: number; readonly message: string }
 }
 
 interface ActiveFault {
@@ -216,7 +223,10 @@ export class RpcServer {
       released++
       if (how.close === true) request.socket.terminate()
       else {
-        const answer = request.answer()
+        const answer =
+          how.error === undefined
+            ? request.answer()
+            : request.refuse(how.error.code, how.error.message)
         if (answer !== null) send(request.socket, answer)
       }
     }
@@ -314,6 +324,7 @@ export class RpcServer {
             held.answer()
             return null
           },
+          refuse: () => null,
         }
       }
     }
@@ -395,7 +406,14 @@ export class RpcServer {
       case 'delay':
         return { ...outcome(answer(call())), delayMs: fault.ms }
       case 'hold':
-        return { ...outcome(null), held: { method, answer: () => answer(call()) } }
+        return {
+          ...outcome(null),
+          held: {
+            method,
+            answer: () => answer(call()),
+            refuse: (code, message) => errorText(id, code, message),
+          },
+        }
     }
   }
 

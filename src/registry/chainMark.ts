@@ -38,14 +38,17 @@ export async function blockHashAt(
 
 const blockHash = /^[0-9a-fA-F]{64}$/
 
-/** The mark of the chain whose top the daemon reported as `top`. */
+/** The mark of the chain whose top the daemon reported as `top`; the daemon is on it. */
 export async function readChainMark(
   repository: DerodRepository,
   top: bigint,
 ): Promise<ChainMark | null> {
   const topoheight = markTopoheight(top)
   const hash = await blockHashAt(repository, topoheight)
-  return hash === null ? null : { topoheight, hash }
+  if (hash === null) return null
+  const mark = { topoheight, hash }
+  verdictsOf(repository).set(markKey(mark), Promise.resolve('same'))
+  return mark
 }
 
 /** Whether a daemon is on a chain: it is, it is not (or not yet: it has not come so far), or it cannot say now. */
@@ -62,12 +65,8 @@ const verdicts = new WeakMap<DerodRepository, Map<string, Promise<ChainVerdict>>
  * and is asked again later.
  */
 export function chainVerdict(repository: DerodRepository, mark: ChainMark): Promise<ChainVerdict> {
-  let known = verdicts.get(repository)
-  if (known === undefined) {
-    known = new Map()
-    verdicts.set(repository, known)
-  }
-  const key = `${mark.topoheight.toString()} ${mark.hash}`
+  const known = verdictsOf(repository)
+  const key = markKey(mark)
   const kept = known.get(key)
   if (kept !== undefined) return kept
   const asked = (async (): Promise<ChainVerdict> => {
@@ -93,6 +92,19 @@ export function chainVerdict(repository: DerodRepository, mark: ChainMark): Prom
   return asked
 
   function forget(): void {
-    if (known?.get(key) === asked) known.delete(key)
+    if (known.get(key) === asked) known.delete(key)
   }
+}
+
+function verdictsOf(repository: DerodRepository): Map<string, Promise<ChainVerdict>> {
+  let known = verdicts.get(repository)
+  if (known === undefined) {
+    known = new Map()
+    verdicts.set(repository, known)
+  }
+  return known
+}
+
+function markKey(mark: ChainMark): string {
+  return `${mark.topoheight.toString()} ${mark.hash}`
 }

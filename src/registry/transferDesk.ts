@@ -533,10 +533,16 @@ export class TransferDesk {
     this.#changed()
   }
 
-  /** Changes a record this window keeps; gives it as changed, or undefined when there is none to change. */
+  /**
+   * Changes a record this window keeps; gives it as changed, or undefined when there is
+   * none to change: a desk closed, or a record another window has taken over, is no
+   * longer this one's to write.
+   */
   #update(id: string, change: Partial<PaymentRecord>): PaymentRecord | undefined {
     const record = this.#records.get(id)
-    if (record === undefined || record.keeper !== this.#page) return undefined
+    if (this.#closed || record === undefined || record.keeper !== this.#page) return undefined
+    const stored = this.#store.get(id)
+    if (stored !== undefined && stored.keeper !== this.#page) return undefined
     const updated: PaymentRecord = { ...record, ...change }
     this.#put(updated)
     return updated

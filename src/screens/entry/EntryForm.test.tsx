@@ -20,6 +20,8 @@ const txid = 'abc83675b05ba62f6594cc8e1aa94a18c94c07a99a3efbd494c4c3b92f7c6317'
 const estimate = (gasStorage: number) =>
   `"result":{"gascompute":154000,"gasstorage":${gasStorage},"status":"OK"}`
 const transferred = `"result":{"txid":"${txid}"}`
+const topoheight = 40
+const chainBlock = '5c'.repeat(32)
 
 interface Argument {
   readonly name: string
@@ -82,6 +84,9 @@ beforeEach(async () => {
   switchDaemonEndpoint(server.endpoint)
   switchWalletEndpoint(server.endpoint)
   answers = {
+    // OK reads the daemon's height before the transfer goes, and the block that names its chain.
+    'DERO.GetInfo': `"result":{"topoheight":${topoheight},"height":${topoheight},"status":"OK"}`,
+    'DERO.GetBlockHeaderByTopoHeight': `"result":{"block_header":{"hash":"${chainBlock}","topoheight":${topoheight - 8}},"status":"OK"}`,
     'DERO.GetGasEstimate': estimate(114),
     'WALLET.Transfer': transferred,
     'WALLET.GetAddress': `"result":{"address":"${walletAddress}"}`,
@@ -723,34 +728,25 @@ test('the txid opens its explorer page in a new tab; the row reads as before and
   expect(sent('DERO.GetTransaction').map((request) => request.params)).toEqual([
     { txs_hashes: [txid] },
   ])
-  // An ADD reads the registry's count before the transfer, to tell its entry apart; with
-  // that read unanswered here, it reads the count once more while the transaction is in
-  // the pool, when its entry cannot be written yet.
-  const counts = () => held.filter((request) => request.method === 'DERO.GetSC')
-  await waitFor(() => expect(counts()).toHaveLength(2))
-  expect(counts().map((request) => request.params)).toEqual([
-    expect.objectContaining({ variables: false, keysstring: ['index'] }),
-    expect.objectContaining({ variables: false, keysstring: ['index'] }),
+  // Before the transfer, the daemon's height, then the block that names its chain; while
+  // it waits in the pool, nothing of the registry: what its block wrote is read once mined.
+  expect(sent('DERO.GetInfo').length).toBeGreaterThan(0)
+  expect(sent('DERO.GetBlockHeaderByTopoHeight').map((request) => request.params)).toEqual([
+    { topoheight: topoheight - 8 },
   ])
+  expect(held.filter((request) => request.method === 'DERO.GetSC')).toEqual([])
 })
 
-test.each([
-  [
-    'a refused transfer',
-    '"error":{"code":-32098,"message":"refused"}',
-    'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: refused\ndata: /',
-  ],
-  [
-    'a txid that is no transaction id',
-    '"result":{"txid":"javascript:alert(1)"}',
-    'TransferResult(txid: javascript:alert(1))',
-  ],
-])('%s shows its text without a link and is not followed', async (_case, answer, text) => {
-  answers['WALLET.Transfer'] = answer
+test('a refused transfer shows its text without a link and is not followed', async () => {
+  answers['WALLET.Transfer'] = '"error":{"code":-32098,"message":"refused"}'
   answers['DERO.GetTransaction'] = inPool
   renderTab(<UpdateEntryTab />)
   press(await send().then(topDialog), 'OK')
-  await waitFor(() => expect(lastTransactionText()).toBe(text))
+  await waitFor(() =>
+    expect(lastTransactionText()).toBe(
+      'WalletRepositoryException - transfer method failed: RPC error -32098\nmessage: refused\ndata: /',
+    ),
+  )
   expect(within(lastRow()).queryByRole('link')).toBeNull()
   // Requests on the daemon's connection arrive in order: a GetTransaction of the transfer
   // above would come before this estimate.
@@ -761,4 +757,21 @@ test.each([
     ...held.filter((r) => r.method === 'DERO.GetTransaction'),
   ]).toEqual([])
   expect(screen.getByRole('status').textContent).toBe('')
+})
+
+test('a txid that is no transaction id shows its text without a link, says what it means, and is looked for', async () => {
+  answers['WALLET.Transfer'] = '"result":{"txid":"javascript:alert(1)"}'
+  renderTab(<AddEntryTab />)
+  press(await send().then(topDialog), 'OK')
+  await waitFor(() =>
+    expect(lastTransactionText()).toBe('TransferResult(txid: javascript:alert(1))'),
+  )
+  expect(within(lastRow()).queryByRole('link')).toBeNull()
+  expect(lastRow().querySelector('.info-note')?.textContent).toBe(
+    'The wallet may have sent this transfer: its answer holds no transaction id. Check the wallet before sending again.',
+  )
+  await waitFor(() =>
+    expect(screen.getByRole('status').textContent).toBe('Looking for it in the registry ...'),
+  )
+  expect(sent('DERO.GetTransaction')).toEqual([])
 })

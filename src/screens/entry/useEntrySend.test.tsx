@@ -1,7 +1,9 @@
 import { act, renderHook } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest'
 import { EntryDrafts } from '../../registry/entryDrafts.ts'
+import { memoryPayments } from '../../registry/paymentStore.ts'
 import { TransferDesk } from '../../registry/transferDesk.ts'
+import { pageLocks } from '../../registry/windowLocks.ts'
 import { switchDaemonEndpoint, switchWalletEndpoint } from '../../rpc/connections.ts'
 import {
   installNodeWebSockets,
@@ -10,7 +12,12 @@ import {
 } from '../../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../../rpc/testing/rpcTestServer.ts'
 import type { SendEntry } from './useEntrySend.ts'
-import { notAmountText, useEntrySend, walletBusyText } from './useEntrySend.ts'
+import {
+  notAmountText,
+  useEntrySend,
+  walletBusyElsewhereText,
+  walletBusyText,
+} from './useEntrySend.ts'
 
 /** Answers travel through real sockets: give them time on a loaded machine. */
 const waitFor = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 })
@@ -22,6 +29,7 @@ let desk: TransferDesk
 beforeAll(installNodeWebSockets)
 beforeEach(async () => {
   answers = {
+    'DERO.GetInfo': '"result":{"topoheight":40,"status":"OK"}',
     'DERO.GetGasEstimate': '"result":{"gascompute":154000,"gasstorage":114,"status":"OK"}',
     'WALLET.GetBalance': '"result":{"balance":123456789,"unlocked_balance":123456789}',
   }
@@ -38,14 +46,14 @@ afterEach(async () => {
 const estimates = () => server.frames.filter((frame) => frame.includes('DERO.GetGasEstimate'))
 
 /** The ADD send flow over a fresh draft; `send` records what OK hands the wallet. */
-function addFlow() {
+function addFlow(through = desk) {
   const draft = new EntryDrafts().add
   const sent: { fees: bigint; url: string }[] = []
   const send: SendEntry = (_wallet, entry, fees) => {
     sent.push({ fees, url: entry.url })
     return new Promise(() => {})
   }
-  const hook = renderHook(() => useEntrySend('add', draft, desk, send))
+  const hook = renderHook(() => useEntrySend('add', draft, through, send))
   return { draft, sent, hook }
 }
 
@@ -63,7 +71,8 @@ test('Send shows the texts of the tap with their own fee, and OK hands them to t
     hook.result.current.onOk()
     hook.result.current.onOk()
   })
-  expect(sent).toEqual([{ fees: 614n, url: 'https://example.org' }])
+  // The daemon's height is read first; then the transfer goes.
+  await waitFor(() => expect(sent).toEqual([{ fees: 614n, url: 'https://example.org' }]))
   expect(hook.result.current.verification).toBeNull()
   // While that transfer waits for its wallet, the next Send opens nothing and asks nothing.
   act(() => hook.result.current.onSend())
@@ -81,4 +90,30 @@ test('a DERO text that reads as no amount holds Send until one is read', async (
   act(() => hook.result.current.amountRead())
   expect(hook.result.current.note).toBe('')
   expect(estimates()).toHaveLength(1)
+})
+
+test('while another window of the app waits for its wallet, Send says so and asks nothing', async () => {
+  // Two windows: one store of records and one set of locks between them.
+  const shared = memoryPayments()
+  const locks = pageLocks()
+  const first = new TransferDesk({ store: shared.window(), locks })
+  const second = new TransferDesk({ store: shared.window(), locks })
+  try {
+    const one = addFlow(first)
+    const other = addFlow(second)
+    await waitFor(() => expect(estimates()).toHaveLength(2))
+    act(() => one.hook.result.current.onSend())
+    await waitFor(() => expect(one.hook.result.current.verification).not.toBeNull())
+    act(() => one.hook.result.current.onOk())
+    await waitFor(() => expect(one.sent).toHaveLength(1))
+    await waitFor(() => expect(second.get().waitingElsewhere).toBe(true))
+    act(() => other.hook.result.current.onSend())
+    expect(other.hook.result.current.note).toBe(walletBusyElsewhereText)
+    expect(other.hook.result.current.verification).toBeNull()
+    expect(estimates()).toHaveLength(3)
+    expect(other.sent).toEqual([])
+  } finally {
+    first.close()
+    second.close()
+  }
 })
