@@ -113,8 +113,16 @@ test('an ADD: in the pool, mined in its block, then the entry it wrote, by readi
     'WALLET.GetAddress',
     'WALLET.Transfer',
   ])
+  // The block's place by its hash, and the block that names the chain at OK.
   expect(new Set(methods.filter((method) => !method.startsWith('WALLET.')))).toEqual(
-    new Set(['DERO.GetGasEstimate', 'DERO.GetSC', 'DERO.GetInfo', 'DERO.GetTransaction']),
+    new Set([
+      'DERO.GetGasEstimate',
+      'DERO.GetSC',
+      'DERO.GetInfo',
+      'DERO.GetTransaction',
+      'DERO.GetBlockHeaderByTopoHeight',
+      'DERO.GetBlockHeaderByHash',
+    ]),
   )
   // Once the outcome is known nothing more is asked.
   const asked = devnet.requests.length

@@ -67,6 +67,10 @@ const laterParts: readonly { readonly prefetch: () => Promise<unknown> }[] = [
  * payments desk, which takes up the transfers kept from before a reload.
  */
 export function prefetchLaterParts(): void {
-  void import('./paymentsAtStart.ts').then((module) => module.startPayments())
+  void import('./paymentsAtStart.ts').then(
+    (module) => module.startPayments(),
+    // A chunk that cannot come: the desk starts with the first tab that needs it.
+    () => {},
+  )
   for (const part of laterParts) void part.prefetch()
 }

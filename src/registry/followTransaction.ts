@@ -13,6 +13,7 @@ import {
   decideUpdate,
   matchingEntries,
   readEntryRun,
+  registryBefore,
 } from './transferEvidence.ts'
 import type { OtherClaims } from './transferEvidence.ts'
 import type { FollowPause, FollowState, TransactionStatus } from './transactionStatus.ts'
@@ -384,20 +385,10 @@ class TransactionFollower {
     repository: DerodRepository,
     topoheight: bigint | null,
   ): Promise<PaymentRecord['before']> {
-    const known = this.payment.record().before
-    if (known !== null || topoheight === null) return known
-    const sent = this.payment.record().sent
-    let before: NonNullable<PaymentRecord['before']>
-    if (sent.kind === 'add') {
-      const count = await readRegistryCount(repository, topoheight)
-      if (count === null) return null
-      before = { kind: 'add', count }
-    } else {
-      const read = await readStoredEntry(repository, sent.entryNumber, topoheight)
-      if (read === null) return null
-      before = { kind: 'update', entry: read.kind === 'entry' ? read.entry : null }
-    }
-    if (this.#phase !== 'done') this.payment.learntBefore(before)
+    const record = this.payment.record()
+    if (record.before !== null || topoheight === null) return record.before
+    const before = await registryBefore(repository, record.sent, topoheight)
+    if (before !== null && this.#phase !== 'done') this.payment.learntBefore(before)
     return before
   }
 

@@ -134,4 +134,29 @@ describe('one payment across windows', () => {
     expect(desk.get().caution).toBeNull()
     expect(devnet.transactions.filter((record) => record.status === 'pending')).toEqual([])
   })
+
+  test("a daemon of another chain is not read: following waits for one of the transfer's chain", async () => {
+    const other = await startDevnet()
+    try {
+      const desk = openWindow()
+      addTransfer(desk)
+      await waitFor(() => expect(line(desk.get())).toBe('In the pool ...'))
+      // The same registry and wallet, and its own blocks: the txid is unknown there.
+      switchDaemonEndpoint(other.daemonEndpoint)
+      await waitFor(() =>
+        expect(line(desk.get())).toBe(
+          'In the pool ... (paused: the daemon in use is on another chain than this transfer)',
+        ),
+      )
+      expect(other.requestsFor('DERO.GetTransaction')).toEqual([])
+      expect(other.requestsFor('DERO.GetSC')).toEqual([])
+
+      const entry = devnet.registryEntries().length
+      devnet.mineBlock()
+      switchDaemonEndpoint(devnet.daemonEndpoint)
+      await waitFor(() => expect(line(desk.get())).toBe(`Entry ${entry} written`))
+    } finally {
+      await other.close()
+    }
+  })
 })

@@ -9,6 +9,7 @@ import type { WalletLink } from '../rpc/connections.ts'
 import type { DerodRepository } from '../rpc/derodRepository.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
 import { readChainMark } from './chainMark.ts'
+import { registryBefore } from './transferEvidence.ts'
 import type { SentEntry } from './entryOutcome.ts'
 import { walletAnswerOf } from './entryTransfers.ts'
 import type { EntryTransfer } from './entryTransfers.ts'
@@ -326,10 +327,19 @@ export class TransferDesk {
     // found, and no answer that comes late can change it.
     const top = await withinTime(readTopoheight(daemon), topoheightWaitMs, null)
     if (top !== null) {
-      this.#update(id, { daemon: { ...this.#daemonOf(id), topoheight: top } })
+      const updated = this.#update(id, { daemon: { ...this.#daemonOf(id), topoheight: top } })
       void readChainMark(daemon, top).then((chain) => {
         if (chain !== null) this.#update(id, { daemon: { ...this.#daemonOf(id), chain } })
       })
+      // Read at that height, what it held is not spoilt by the answer coming after the
+      // transfer's block: no wait for it.
+      if (updated !== undefined) {
+        void registryBefore(daemon, updated.sent, top).then((before) => {
+          if (before !== null && this.#records.get(id)?.before === null) {
+            this.#update(id, { before })
+          }
+        })
+      }
     }
     const result = await transfer(wallet)
     const sending = this.#sending.get(id)

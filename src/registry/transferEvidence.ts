@@ -2,7 +2,8 @@ import type { DerodRepository } from '../rpc/derodRepository.ts'
 import { GetBlockHeaderByHashParams } from '../rpc/records.ts'
 import { addOutcome, holdsTexts, signedBy } from './entryOutcome.ts'
 import type { EntryOutcome, SentEntry } from './entryOutcome.ts'
-import { readRegistryCount, readStoredEntries } from './registryKeys.ts'
+import type { PaymentRecord } from './paymentRecord.ts'
+import { readRegistryCount, readStoredEntries, readStoredEntry } from './registryKeys.ts'
 import type { StoredEntry } from './registryKeys.ts'
 
 /**
@@ -58,6 +59,25 @@ export async function blockWrites(
   ])
   if (from === null || to === null || to < from) return null
   return { topoheight, from, to, transactions: place.transactions }
+}
+
+/**
+ * What the registry held at `topoheight` for a transfer: its count (ADD), or the entry it
+ * would rewrite (UPDATE; null when there was none, or it could not be read). Null when
+ * the daemon does not answer, or has not reached it.
+ */
+export async function registryBefore(
+  repository: DerodRepository,
+  sent: SentEntry,
+  topoheight: bigint,
+): Promise<NonNullable<PaymentRecord['before']> | null> {
+  if (sent.kind === 'add') {
+    const count = await readRegistryCount(repository, topoheight)
+    return count === null ? null : { kind: 'add', count }
+  }
+  const read = await readStoredEntry(repository, sent.entryNumber, topoheight)
+  if (read === null) return null
+  return { kind: 'update', entry: read.kind === 'entry' ? read.entry : null }
 }
 
 /**

@@ -728,13 +728,18 @@ test('the txid opens its explorer page in a new tab; the row reads as before and
   expect(sent('DERO.GetTransaction').map((request) => request.params)).toEqual([
     { txs_hashes: [txid] },
   ])
-  // Before the transfer, the daemon's height, then the block that names its chain; while
-  // it waits in the pool, nothing of the registry: what its block wrote is read once mined.
+  // Before the transfer, the daemon's height; then the block that names its chain, and the
+  // registry's count at that height, which no later answer can change. While it waits in
+  // the pool nothing more of the registry is read: what its block wrote is, once mined.
   expect(sent('DERO.GetInfo').length).toBeGreaterThan(0)
   expect(sent('DERO.GetBlockHeaderByTopoHeight').map((request) => request.params)).toEqual([
     { topoheight: topoheight - 8 },
   ])
-  expect(held.filter((request) => request.method === 'DERO.GetSC')).toEqual([])
+  await waitFor(() =>
+    expect(held.filter((request) => request.method === 'DERO.GetSC').map((r) => r.params)).toEqual([
+      expect.objectContaining({ keysstring: ['index'], topoheight }),
+    ]),
+  )
 })
 
 test('a refused transfer shows its text without a link and is not followed', async () => {
