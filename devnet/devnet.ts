@@ -331,6 +331,15 @@ export class Devnet {
     return this.server(side).connectionsAccepted
   }
 
+  /**
+   * The numbers (`LoggedRequest.connection`) of one side's connections open now, in order.
+   * They are numbered as accepted: a client that opened its connection later may have the
+   * lower number.
+   */
+  openConnectionNumbers(side: Side): number[] {
+    return this.server(side).openConnectionNumbers
+  }
+
   /** Sends a text frame, unasked, to every open connection of one side. */
   broadcast(side: Side, text: string): void {
     this.server(side).broadcast(text)

@@ -197,6 +197,11 @@ export class RpcServer {
     return this.endpoint.connectionsAccepted
   }
 
+  /** The serial numbers (as `LoggedRequest.connection` gives them) of the connections open now. */
+  get openConnectionNumbers(): number[] {
+    return this.endpoint.openConnectionNumbers
+  }
+
   refuseConnections(refuse: boolean): void {
     this.endpoint.refuseConnections(refuse)
   }

@@ -46,6 +46,7 @@ export interface WebSocketEndpointOptions {
  */
 export class WebSocketEndpoint {
   private connectionSerial = 0
+  private readonly openSerials = new Set<number>()
   private refusing = false
   private closed = false
 
@@ -79,6 +80,14 @@ export class WebSocketEndpoint {
     return this.connectionSerial
   }
 
+  /**
+   * The serial numbers of the connections open now. Connections are numbered as they are
+   * accepted, which need not be the order their clients opened them in.
+   */
+  get openConnectionNumbers(): number[] {
+    return [...this.openSerials].sort((first, second) => first - second)
+  }
+
   /** While on, upgrades are answered 503. */
   refuseConnections(refuse: boolean): void {
     this.refusing = refuse
@@ -110,6 +119,8 @@ export class WebSocketEndpoint {
 
   private acceptSocket(socket: WebSocket, origin: string | undefined): void {
     const connection = ++this.connectionSerial
+    this.openSerials.add(connection)
+    socket.on('close', () => this.openSerials.delete(connection))
     const take = this.options.accept(socket, connection, origin)
     socket.on('error', () => socket.terminate())
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {

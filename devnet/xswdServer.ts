@@ -120,6 +120,11 @@ export class XswdServer {
     return this.endpoint.connectionsAccepted
   }
 
+  /** The serial numbers (as `LoggedRequest.connection` gives them) of the connections open now. */
+  get openConnectionNumbers(): number[] {
+    return this.endpoint.openConnectionNumbers
+  }
+
   /** The apps the wallet's user accepted whose sessions are open. */
   applications(): readonly XswdApplication[] {
     return [...this.sessions.values()].flatMap((session) =>

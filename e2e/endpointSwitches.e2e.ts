@@ -3,9 +3,16 @@ import { appEndpoints, expect, test } from './harness.ts'
 
 const switchesPerSide = 100
 
-/** The latest connection of a side: the one a switch made last. */
-const latest = (devnet: Devnet, side: 'daemon' | 'wallet') =>
-  Math.max(...devnet.requests.filter((r) => r.side === side).map((r) => r.connection))
+/**
+ * The one connection of a side still open: the one the last switch made. Connections are
+ * numbered as the devnet accepts them, which under load need not be the order the page
+ * opened them in, so the highest number is not always the last switch's.
+ */
+const onlyOpen = (devnet: Devnet, side: 'daemon' | 'wallet') => {
+  const open = devnet.openConnectionNumbers(side)
+  if (open.length !== 1) throw new Error(`${side} has ${open.length} connections open`)
+  return open[0]
+}
 
 test('100 switches of the daemon and 100 of the wallet leave one connection open on each side', async ({
   app,
@@ -52,7 +59,10 @@ test('100 switches of the daemon and 100 of the wallet leave one connection open
     .toEqual({ daemon: 1, wallet: 1 })
 
   // The one left open on each side is the last switch's, and the poll runs on it.
-  const [daemonConnection, walletConnection] = [latest(devnet, 'daemon'), latest(devnet, 'wallet')]
+  const [daemonConnection, walletConnection] = [
+    onlyOpen(devnet, 'daemon'),
+    onlyOpen(devnet, 'wallet'),
+  ]
   devnet.clearRequests()
   await page.clock.runFor(5000)
   const polled = await Promise.all([

@@ -121,6 +121,20 @@ describe('one payment across windows', () => {
     expect(devnet.requestsFor('DERO.GetBlockHeaderByHash')).toHaveLength(1)
   })
 
+  test('stopped before its request went (the daemon slow to give its height): nothing is sent', async () => {
+    devnet.injectFault('DERO.GetInfo', { kind: 'hold', times: 1 })
+    const desk = openWindow()
+    addTransfer(desk)
+    await devnet.waitForRequest('DERO.GetInfo')
+    desk.stopWaiting(desk.get().add?.id ?? '')
+    expect(desk.get()).toMatchObject({ add: null, waitingForWallet: false, caution: null })
+    devnet.release('DERO.GetInfo')
+    expect(addTransfer(desk)).toBe('sent')
+    await waitFor(() => expect(desk.get().add?.transfer?.txid).toMatch(/^[0-9a-f]{64}$/))
+    expect(devnet.requestsFor('WALLET.Transfer')).toHaveLength(1)
+    expect(shared.window().list()).toHaveLength(1)
+  })
+
   test('a refusal after Stop waiting proves nothing went out: the search ends, and the caution with it', async () => {
     devnet.injectFault('WALLET.Transfer', { kind: 'hold', times: 1 })
     const desk = openWindow()

@@ -126,6 +126,8 @@ interface Sending {
   failure: unknown
   /** Lets go of the app-wide wallet lock. */
   readonly release: () => void
+  /** The transfer's request has gone to the wallet. */
+  gone: boolean
   /** The sending wallet's address, asked on its link. */
   readonly walletAddress: () => Promise<string | null>
 }
@@ -243,6 +245,7 @@ export class TransferDesk {
     const sending: Sending = {
       failure: null,
       release,
+      gone: false,
       walletAddress: this.#senderAddress(wallet, record),
     }
     this.#sending.set(record.id, sending)
@@ -256,7 +259,7 @@ export class TransferDesk {
    * Stops waiting for the wallet's answer to a transfer this window sent: it becomes an
    * unknown outcome, looked for in the registry, and Send is free again. An answer that
    * comes after all is still taken: a txid is followed, an error that proves nothing went
-   * out ends the search.
+   * out ends the search. One whose request had not gone yet is not sent at all, and goes.
    */
   stopWaiting(id: string): void {
     const record = this.#records.get(id)
@@ -269,6 +272,10 @@ export class TransferDesk {
       return
     }
     sending.release()
+    if (!sending.gone) {
+      this.#drop(id)
+      return
+    }
     const stopped = this.#update(id, {
       answer: { kind: 'unknown', cause: 'stopped', text: null },
     })
@@ -341,14 +348,20 @@ export class TransferDesk {
         })
       }
     }
-    const result = await transfer(wallet)
     const sending = this.#sending.get(id)
-    sending?.release()
+    // Stopped before it went (its record is gone), or the desk is done with: nothing goes.
+    if (sending === undefined || this.#closed) {
+      this.#drop(id)
+      return
+    }
+    sending.gone = true
+    const result = await transfer(wallet)
+    sending.release()
     if (result === null) {
       this.#drop(id)
       return
     }
-    if (sending !== undefined) sending.failure = result.failure
+    sending.failure = result.failure
     this.#answered(id, walletAnswerOf(result))
   }
 
