@@ -15,7 +15,7 @@ import { entrySummarySections } from '../../registry/entrySummary.ts'
 import type { SummarySection } from '../../registry/entrySummary.ts'
 import { settings } from '../../settings.ts'
 import { copyWithNotice } from '../shared/copyWithNotice.ts'
-import { LookAlikeLine } from './LookAlikeLine.tsx'
+import { LookAlikeLine } from '../shared/LookAlikeLine.tsx'
 import { shortAddress } from '../../text/shortAddress.ts'
 import {
   estimateFailureLines,

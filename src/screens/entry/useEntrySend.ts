@@ -24,7 +24,7 @@ import { askingWalletText, askWalletAddress } from '../shared/askWalletAddress.t
 import { useIsMounted } from '../shared/useIsMounted.ts'
 import { readDeroAmount } from './entryFields.ts'
 import type { DeroAmountReading } from './entryFields.ts'
-import { loadLookAlikes } from './lookAlikeLoader.ts'
+import { loadLookAlikes } from '../shared/lookAlikeLoader.ts'
 import type { Verification } from './verification.ts'
 import { okEnabled } from './verification.ts'
 

@@ -9,10 +9,7 @@ import { storedText } from '../../registry/storedText.ts'
 import type { EntryKind } from '../../registry/transferDesk.ts'
 import type { BalanceAnswer } from '../../registry/walletBalance.ts'
 import type { WalletAddressAnswer } from '../shared/askWalletAddress.ts'
-import type { LookAlikeFinding } from '../../text/lookAlikes.ts'
-
-/** Names what a text holds beyond printable ASCII (lookAlikes.ts, loaded when needed). */
-export type LookAlikeFinder = (text: string) => LookAlikeFinding
+import type { LookAlikeFinder } from '../shared/lookAlikeLoader.ts'
 
 /**
  * What one Send shows and, on OK, sends. The entry never changes once it is made; what

@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react'
-import type { LookAlikeFinder } from './verification.ts'
+import type { LookAlikeFinding } from '../../text/lookAlikes.ts'
+
+/** Names what a text holds beyond printable ASCII (lookAlikes.ts, loaded when needed). */
+export type LookAlikeFinder = (text: string) => LookAlikeFinding
 
 let loading: Promise<LookAlikeFinder> | undefined
 
