@@ -76,7 +76,7 @@ test('URLs beyond ASCII wait for the confusables table; then the Cyrillic е and
   expect(told).toBe(1)
   expect(urls.needsKeyer).toBe(true)
   expect(urls.lookAlikesOf(0)).toEqual(none)
-  urls.useKeyer(lookAlikeKey)
+  urls.setKeyer(lookAlikeKey)
   expect(told).toBe(2)
   expect(urls.needsKeyer).toBe(false)
   expect(urls.lookAlikesOf(0)).toEqual({ same: [], alike: [1, 2] })

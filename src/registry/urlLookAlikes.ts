@@ -66,7 +66,7 @@ function offer(index: UrlLookAlikes, whole: boolean, keyed: number): void {
  * Which entries' URLs can be taken for one another: those whose skeletons (UTS #39, after
  * NFKC) are the same, like "https://dеro.io" with a Cyrillic е and "https://dero.io". Each
  * entry is keyed once, as its page comes, never while a key is typed: printable ASCII at
- * once, other URLs once the confusables table is in (`useKeyer`). An empty URL is like
+ * once, other URLs once the confusables table is in (`setKeyer`). An empty URL is like
  * no other. A page read anew replaces its entries' keys.
  */
 export class UrlLookAlikes {
@@ -122,13 +122,13 @@ export class UrlLookAlikes {
     if (changed || ended) this.#changed()
   }
 
-  /** Whether some URL waits for the confusables table, which `useKeyer` hands in. */
+  /** Whether some URL waits for the confusables table, which `setKeyer` hands in. */
   get needsKeyer(): boolean {
     return this.#keyer === null && this.#waiting.size > 0
   }
 
   /** Keys the URLs beyond printable ASCII, those read so far and all to come. */
-  useKeyer(keyer: LookAlikeKeyer): void {
+  setKeyer(keyer: LookAlikeKeyer): void {
     if (this.#keyer !== null) return
     this.#keyer = keyer
     if (this.#waiting.size === 0) return

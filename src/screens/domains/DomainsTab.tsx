@@ -105,7 +105,7 @@ function searchNow(search: RegistrySearch): void {
  * how far the read and the search are.
  */
 export function DomainsTab() {
-  const { reader, search } = useRegistryRead()
+  const { reader, search, urls } = useRegistryRead()
   // The finds of a search going on in slices of time are drawn with this.
   const [, searched] = useReducer((count: number) => count + 1, 0)
   const isMounted = useIsMounted()
@@ -264,7 +264,7 @@ export function DomainsTab() {
                 ) : entry === null ? (
                   <UnreadableCard id={String(n)} />
                 ) : (
-                  <RegistryCard entry={entry} />
+                  <RegistryCard entry={entry} urlGroup={urls.groupOf(n)} urls={urls} />
                 )}
                 {cardRule}
               </div>

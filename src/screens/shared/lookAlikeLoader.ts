@@ -1,19 +1,27 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useSyncExternalStore } from 'react'
+import type { LookAlikeKeyer } from '../../registry/urlLookAlikes.ts'
 import type { LookAlikeFinding } from '../../text/lookAlikes.ts'
+import type * as LookAlikes from '../../text/lookAlikes.ts'
 
 /** Names what a text holds beyond printable ASCII (lookAlikes.ts, loaded when needed). */
 export type LookAlikeFinder = (text: string) => LookAlikeFinding
 
-let loading: Promise<LookAlikeFinder> | undefined
+let loaded: typeof LookAlikes | null = null
+let loading: Promise<typeof LookAlikes> | undefined
+const arrivals = new Set<() => void>()
 
 /**
- * The look-alike check, fetched on first use: Unicode's confusables make it the largest
- * part of the entry tabs, and only the verify dialog and the pick list need it. A fetch
- * that fails is tried again the next time.
+ * The look-alike check, fetched on first use: Unicode's confusables make it larger than
+ * a tab, and it is needed only once a text holds more than printable ASCII, or a dialog
+ * checks what it sends. A fetch that fails is tried again the next time.
  */
-export function loadLookAlikes(): Promise<LookAlikeFinder> {
+function loadModule(): Promise<typeof LookAlikes> {
   if (loading === undefined) {
-    const started = import('../../text/lookAlikes.ts').then((module) => module.lookAlikeFinding)
+    const started = import('../../text/lookAlikes.ts').then((module) => {
+      loaded = module
+      for (const arrived of [...arrivals]) arrived()
+      return module
+    })
     loading = started
     started.catch(() => {
       if (loading === started) loading = undefined
@@ -22,20 +30,37 @@ export function loadLookAlikes(): Promise<LookAlikeFinder> {
   return loading
 }
 
-/** The look-alike check once it has loaded; null until then, or when it cannot be. */
-export function useLookAlikeFinder(): LookAlikeFinder | null {
-  const [finder, setFinder] = useState<{ readonly find: LookAlikeFinder } | null>(null)
+export function loadLookAlikes(): Promise<LookAlikeFinder> {
+  return loadModule().then((module) => module.lookAlikeFinding)
+}
+
+/** What keys a URL beyond printable ASCII for the look-alike index. */
+export function loadLookAlikeKeyer(): Promise<LookAlikeKeyer> {
+  return loadModule().then((module) => module.lookAlikeKey)
+}
+
+/** The keyer once the check has loaded; null until then. */
+export function loadedLookAlikeKeyer(): LookAlikeKeyer | null {
+  return loaded?.lookAlikeKey ?? null
+}
+
+const subscribe = (arrived: () => void) => {
+  arrivals.add(arrived)
+  return () => {
+    arrivals.delete(arrived)
+  }
+}
+
+const loadedFinder = (): LookAlikeFinder | null => loaded?.lookAlikeFinding ?? null
+
+/**
+ * The look-alike check once it has loaded, fetched if `wanted`; null until then, or when
+ * it cannot be. Every user is drawn again when it arrives.
+ */
+export function useLookAlikeFinder(wanted = true): LookAlikeFinder | null {
+  const finder = useSyncExternalStore(subscribe, loadedFinder)
   useEffect(() => {
-    let mounted = true
-    loadLookAlikes().then(
-      (find) => {
-        if (mounted) setFinder({ find })
-      },
-      () => {},
-    )
-    return () => {
-      mounted = false
-    }
-  }, [])
-  return finder?.find ?? null
+    if (wanted && finder === null) loadModule().catch(() => {})
+  }, [wanted, finder])
+  return finder
 }
