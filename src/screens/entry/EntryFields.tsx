@@ -10,8 +10,13 @@ import type { EntryDraft, TextField } from '../../registry/entryDrafts.ts'
 import type { EntryKind } from '../../registry/transferDesk.ts'
 import { sentFromOneLine } from '../../text/lineBreaks.ts'
 import { EntryField, literalKeyboard } from './EntryField.tsx'
-import { parseEntryNumber, readDeroAmount } from './entryFields.ts'
-import { entryLoadText, loadEntryIntoDraft } from './entryLoader.ts'
+import { notEntryNumberText, parseEntryNumber, readDeroAmount } from './entryFields.ts'
+import {
+  entryLoadText,
+  forgetNamedEntry,
+  loadEntryIntoDraft,
+  loadNamedEntry,
+} from './entryLoader.ts'
 import { PickEntryDialog } from './PickEntryDialog.tsx'
 import type { PickedEntry } from './PickEntryDialog.tsx'
 import { touchTarget } from './VerifyDialog.tsx'
@@ -74,6 +79,7 @@ export function EntryFields({
     const entryNumber = parseEntryNumber(text)
     if (entryNumber === null) {
       draft.edit('entryId', text, {})
+      forgetNamedEntry(draft)
       return
     }
     // The same number again (a blank typed after it) needs no new read, unless the last failed.
@@ -82,7 +88,7 @@ export function EntryFields({
       (load.kind === 'reading' || load.kind === 'loaded' || load.kind === 'missing') &&
       load.entryNumber === entryNumber
     draft.edit('entryId', text, { entryNumber })
-    if (!same) loadEntryIntoDraft(draft, entryNumber)
+    if (!same) loadNamedEntry(draft, entryNumber)
   }
 
   const onPick = (picked: PickedEntry) => {
@@ -106,8 +112,13 @@ export function EntryFields({
           limit={12}
           initialText={draft.texts.entryId}
           onText={onEntryIdEdit}
-          note={() => entryLoadText(draft)}
-          input={literalKeyboard}
+          note={(text) =>
+            text.trim() !== '' && parseEntryNumber(text) === null
+              ? notEntryNumberText
+              : entryLoadText(draft)
+          }
+          // Digits on a phone's keyboard; the hex form can still be pasted.
+          input={{ ...literalKeyboard, inputMode: 'numeric' }}
           onEnter={focusNextField}
           enterKeyHint="next"
         />

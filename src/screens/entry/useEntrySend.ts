@@ -22,7 +22,7 @@ import type { WalletRepository } from '../../rpc/walletRepository.ts'
 import { XswdWalletRepository } from '../../rpc/xswdWalletRepository.ts'
 import { askingWalletText, askWalletAddress } from '../shared/askWalletAddress.ts'
 import { useIsMounted } from '../shared/useIsMounted.ts'
-import { readDeroAmount } from './entryFields.ts'
+import { parseEntryNumber, readDeroAmount } from './entryFields.ts'
 import type { DeroAmountReading } from './entryFields.ts'
 import { loadLookAlikes } from '../shared/lookAlikeLoader.ts'
 import type { Verification } from './verification.ts'
@@ -40,6 +40,9 @@ export const walletBusyText = 'A transfer is waiting for your wallet.'
 
 /** Under Send, when Send opens no dialog because the DERO field reads as no amount. */
 export const notAmountText = 'Send waits for an amount of DERO that reads as a number.'
+
+/** Under Send on UPDATE, when Send opens no dialog because the entry ID names no entry. */
+export const notEntryNumberSendText = 'Send waits for an entry ID that reads as a number.'
 
 /**
  * What the DERO field's text will send. A field never typed in sends the initial amount,
@@ -100,9 +103,9 @@ export function useEntrySend(
   const sends = useRef(0)
   const [verification, setVerification] = useState<Verification | null>(null)
   /** Why the last tap on Send opened no dialog; null when it did. */
-  const [sendNote, setSendNote] = useState<'walletBusy' | 'estimateTimedOut' | 'notAmount' | null>(
-    null,
-  )
+  const [sendNote, setSendNote] = useState<
+    'walletBusy' | 'estimateTimedOut' | 'notAmount' | 'notEntryNumber' | null
+  >(null)
 
   /**
    * Estimates the entry. The page keeps the fee of the newest estimate it started that
@@ -149,6 +152,11 @@ export function useEntrySend(
     // One transfer at a time waits for the wallet, whichever tab sent it.
     if (desk.get().waitingForWallet) {
       setSendNote('walletBusy')
+      return
+    }
+    // Nothing is asked, not even the estimate, for an update that names no entry.
+    if (kind === 'update' && parseEntryNumber(draft.texts.entryId) === null) {
+      setSendNote('notEntryNumber')
       return
     }
     if (!deroReading(draft).isAmount) {
@@ -258,7 +266,10 @@ export function useEntrySend(
         ? estimateTimeoutText
         : sendNote === 'notAmount'
           ? notAmountText
-          : ''
+          : // Gone once the entry ID names an entry, which starts a read and draws the form.
+            sendNote === 'notEntryNumber' && parseEntryNumber(draft.texts.entryId) === null
+            ? notEntryNumberSendText
+            : ''
 
   return {
     verification,
