@@ -146,6 +146,7 @@ test.for([
     const page = await app.open()
     await openTab(page, devnet, 'UPDATE')
     await fillEntryId(page, entry)
+    await field(page, 'Message').fill('changed')
     await pressSend(page)
     await expect.poll(() => alerts(page)).toEqual([alert])
     expect(await okButton(page).isEnabled()).toBe(ok)
