@@ -73,19 +73,28 @@ export function skeletonKeyOf(text: string, skeleton: string): SkeletonKey {
  * skeleton needs the table.
  */
 export function asciiSkeletonKey(text: string): SkeletonKey | null {
+  // Read once into locals: the loop then reads no module binding, which costs the built
+  // app several times the loop's own work.
+  const prototypes = asciiPrototypeUnits
+  const prime = fnvPrime
+  const otherPrime = lowPrime
   let high = fnvOffset
   let low = lowSeed
   let exact = fnvOffset
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
     if (code < 0x20 || code > 0x7e) return null
-    exact = Math.imul(exact ^ code, fnvPrime)
-    const prototype = asciiPrototypeUnits[code]
-    const units = prototype === undefined ? 1 : prototype.length
-    for (let j = 0; j < units; j++) {
-      const unit = prototype === undefined ? code : (prototype[j] ?? 0)
-      high = Math.imul(high ^ unit, fnvPrime)
-      low = Math.imul(low ^ unit, lowPrime)
+    exact = Math.imul(exact ^ code, prime)
+    const prototype = prototypes[code]
+    if (prototype === undefined) {
+      high = Math.imul(high ^ code, prime)
+      low = Math.imul(low ^ code, otherPrime)
+      low ^= low >>> 13
+      continue
+    }
+    for (const unit of prototype) {
+      high = Math.imul(high ^ unit, prime)
+      low = Math.imul(low ^ unit, otherPrime)
       low ^= low >>> 13
     }
   }
