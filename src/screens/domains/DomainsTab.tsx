@@ -102,7 +102,8 @@ function searchNow(search: RegistrySearch): void {
  * as fast as a few entries. A search text keeps the entries that hold it; the Mine switch
  * keeps those the wallet signed, asking the wallet its address the first time it is
  * turned on. Both search every entry, as its page comes; the line above the list tells
- * how far the read and the search are.
+ * how far the read and the search are. Each card marks what its texts hold beyond
+ * printable ASCII and names the entries its URL can be taken for.
  */
 export function DomainsTab() {
   const { reader, search, urls } = useRegistryRead()

@@ -222,8 +222,9 @@ interface RegistryCardProps {
 }
 
 /**
- * One registry entry: its red ID beside the person icon, then its four texts, each with a
- * button that copies exactly that text. Plain elements styled by registryCardStyles.
+ * One registry entry: its red ID beside the person icon, then its four texts, each shown
+ * for what it holds (CardText) beside a button that copies exactly that text. Plain
+ * elements styled by registryCardStyles, but for the look-alike lines.
  */
 export const RegistryCard = memo(function RegistryCard({
   entry,

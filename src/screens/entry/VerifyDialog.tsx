@@ -152,10 +152,11 @@ interface VerifyDialogProps {
 
 /**
  * "Verify Pemrick Fields": the summary of what OK sends, each text with what it holds
- * beyond ASCII and, for an update, what it changes; then, in view above the buttons
- * whatever the texts' length, the fee, the tip, where the tip goes, the total and the
- * wallet's balance. OK stays disabled while the fee is not estimated for these texts, and
- * for an update the registry is known to refuse.
+ * beyond ASCII, the URL with the entries it can be taken for and, for an update, what
+ * it changes; then, in view above the buttons whatever the texts' length, the fee, the
+ * tip, where the tip goes, the total and the wallet's balance. OK stays disabled while
+ * the fee is not estimated for these texts, for an update the registry is known to
+ * refuse, and for one that changes nothing.
  */
 export function VerifyDialog({
   verification,
