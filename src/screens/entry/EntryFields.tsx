@@ -69,10 +69,13 @@ export function EntryFields({
 }: EntryFieldsProps) {
   const [picking, setPicking] = useState(false)
 
-  const onTextEdit = (field: TextField, shown: string) => {
+  /** What a text field showing `shown` sends: its stored text while it shows it unchanged. */
+  const sentOf = (field: TextField, shown: string) => {
     const stored = draft.stored[field]
-    const sent = stored === null ? shown : sentFromOneLine(shown, stored)
-    draft.edit(field, shown, { [field]: sent })
+    return stored === null ? shown : sentFromOneLine(shown, stored)
+  }
+  const onTextEdit = (field: TextField, shown: string) => {
+    draft.edit(field, shown, { [field]: sentOf(field, shown) })
   }
 
   const onEntryIdEdit = (text: string) => {
@@ -138,6 +141,7 @@ export function EntryFields({
       initialText={draft.texts.url}
       onText={(url) => onTextEdit('url', url)}
       input={literalKeyboard}
+      sends={(url) => sentOf('url', url)}
       onEnter={focusNextField}
       enterKeyHint="next"
     />,
@@ -150,6 +154,7 @@ export function EntryFields({
       initialText={draft.texts.contactKey}
       onText={(contactKey) => onTextEdit('contactKey', contactKey)}
       input={literalKeyboard}
+      sends={(contactKey) => sentOf('contactKey', contactKey)}
       onEnter={focusNextField}
       enterKeyHint="next"
     />,
@@ -161,6 +166,7 @@ export function EntryFields({
       limit={500}
       initialText={draft.texts.message}
       onText={(message) => onTextEdit('message', message)}
+      sends={(message) => sentOf('message', message)}
       onEnter={focusNextField}
       enterKeyHint="next"
     />,
