@@ -185,13 +185,10 @@ test('past entry 1000: the list offers entry 1005, and picking it fills the fiel
   await expect.poll(() => list.locator('.MuiDialogContentText-root').count()).toBe(0)
   await list.getByRole('button').filter({ hasText: 'ID:  1005' }).click()
   await expect.poll(() => pickList(page).count()).toBe(0)
-  expect(await fieldTexts(page)).toEqual([
-    '1005',
-    'https://e1005.example/',
-    'k1005',
-    'message of entry 1005',
-    '',
-  ])
+  // The texts come with the read of the entry picked.
+  await expect
+    .poll(() => fieldTexts(page))
+    .toEqual(['1005', 'https://e1005.example/', 'k1005', 'message of entry 1005', ''])
 })
 
 test('the list says so when the wallet is out of reach', async ({ app, devnet }) => {
