@@ -1,5 +1,11 @@
 import { expect, test } from 'vitest'
-import { hiddenParts, withHiddenMarks } from './hiddenCharacters.ts'
+import { hiddenMark, hiddenParts } from './hiddenCharacters.ts'
+
+/** The text as a screen shows it: each hidden character as its mark. */
+const shown = (text: string) =>
+  (hiddenParts(text) ?? [text])
+    .map((part) => (typeof part === 'string' ? part : hiddenMark(part)))
+    .join('')
 
 test.each([
   ['', null],
@@ -11,7 +17,7 @@ test.each([
   ['key\u00a0two', null],
 ])('%j hides nothing: it is shown as it is', (text, parts) => {
   expect(hiddenParts(text)).toBe(parts)
-  expect(withHiddenMarks(text)).toBe(text)
+  expect(shown(text)).toBe(text)
 })
 
 test.each([
@@ -33,9 +39,9 @@ test.each([
 })
 
 test('the marks stand where the characters were, so nothing is reordered or unseen', () => {
-  expect(withHiddenMarks('https://safe.example/\u202egpj.exe')).toBe(
+  expect(shown('https://safe.example/\u202egpj.exe')).toBe(
     'https://safe.example/\u27e8U+202E\u27e9gpj.exe',
   )
-  expect(withHiddenMarks('k\u200b')).toBe('k\u27e8U+200B\u27e9')
-  expect(withHiddenMarks('x\u{e0061}')).toBe('x\u27e8U+E0061\u27e9')
+  expect(shown('k\u200b')).toBe('k\u27e8U+200B\u27e9')
+  expect(shown('x\u{e0061}')).toBe('x\u27e8U+E0061\u27e9')
 })

@@ -42,10 +42,3 @@ export function hiddenParts(text: string): (string | number)[] | null {
 export function hiddenMark(codePoint: number): string {
   return `\u27e8${codePointText(codePoint)}\u27e9`
 }
-
-/** The text with each hidden character as its mark, as a screen shows it. */
-export function withHiddenMarks(text: string): string {
-  const parts = hiddenParts(text)
-  if (parts === null) return text
-  return parts.map((part) => (typeof part === 'string' ? part : hiddenMark(part))).join('')
-}

@@ -160,7 +160,7 @@ export function registryCardStyles(theme: Theme): Record<string, CSSObject> {
 }
 
 /** Said beside a copy button whose text holds characters that cannot be seen. */
-export const hiddenCopyText = 'Copy takes its hidden characters too.'
+const hiddenCopyText = 'Copy takes its hidden characters too.'
 
 interface CardTextProps {
   readonly line: (typeof textLines)[number]
