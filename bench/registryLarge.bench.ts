@@ -4,6 +4,7 @@ import type { Devnet } from '../devnet/index.ts'
 import { storedEntries } from '../e2e/registryShown.ts'
 import type { ShownEntry } from '../e2e/registryShown.ts'
 import { registryReadMark } from '../src/registry/registryReader.ts'
+import { urlLookAlikesMeasure } from '../src/registry/urlLookAlikes.ts'
 import { armEvent, launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.ts'
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
@@ -98,6 +99,8 @@ interface Run {
   readonly toLast: number
   /** Tap to every entry read, and so searchable. */
   readonly wholeRead: number
+  /** Time spent keying the entries' URLs for look-alikes, all steps together. */
+  readonly keying: number
   /** The page's JS heap with every entry read, after a full collection, in bytes. */
   readonly heap: number
 }
@@ -174,9 +177,16 @@ async function openDomains(page: Page, devnet: Devnet, url: string, count: numbe
 
   await read
   const wholeRead = (await markTime(page, registryReadMark)) - tapped
+  // The last page is keyed as it is told, right after the mark.
+  await settle(page)
+  const keying = await page.evaluate(
+    (measure) =>
+      performance.getEntriesByName(measure).reduce((sum, step) => sum + step.duration, 0),
+    urlLookAlikesMeasure,
+  )
   const cdp = await page.context().newCDPSession(page)
   try {
-    return { firstCard, bytesBeforeCard, toLast, wholeRead, heap: await heapUsed(cdp) }
+    return { firstCard, bytesBeforeCard, toLast, wholeRead, keying, heap: await heapUsed(cdp) }
   } finally {
     await cdp.detach()
   }
@@ -250,8 +260,9 @@ async function measure(browser: Browser, appUrl: string, entries: number): Promi
 /**
  * The DOMAINS tab in Chromium against the devnet, with 1000 entries and with 100,000 of
  * about 300 characters a text: from the tap to the first cards, the bytes fetched until
- * then, a scroll to the last entry, the whole registry read, the heap once it is, and a
- * search typed and deleted key by key once all is read.
+ * then, a scroll to the last entry, the whole registry read, the time its URLs took to
+ * key for look-alikes, the heap once it is, and a search typed and deleted key by key
+ * once all is read.
  */
 export default async function registryLargeBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
@@ -301,6 +312,11 @@ export default async function registryLargeBench(): Promise<BenchFigure[]> {
         `tap to the whole registry read and searchable (median of ${runs})`,
         'ms',
         ofRuns((run) => run.wholeRead),
+      ),
+      figure(
+        `keying every URL for look-alikes, all steps of the read together (median of ${runs})`,
+        'ms',
+        ofRuns((run) => run.keying),
       ),
       figure(
         'page JS heap with every entry read, after a full GC',

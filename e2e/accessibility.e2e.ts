@@ -50,8 +50,11 @@ const states: readonly State[] = [
     show: async (page: Page, devnet: Devnet) => {
       await closeNotice(page)
       await openTab(page, devnet, name)
-      // An entry of the devnet wallet's own, so that OK may send.
-      if (name === 'UPDATE') await fillEntryId(page, '2')
+      // An entry of the devnet wallet's own, and a new message, so that OK may send.
+      if (name === 'UPDATE') {
+        await fillEntryId(page, '2')
+        await field(page, 'Message').fill('changed')
+      }
       await pressSend(page)
       await pressOk(page, devnet)
       expect(await nextLastTransaction(page, 'No history ....')).toMatch(/^TransferResult/)
@@ -96,6 +99,24 @@ const states: readonly State[] = [
       await closeNotice(page)
       await tab(page, 'DOMAINS')
       await page.getByRole('article', { name: 'Entry 0' }).waitFor()
+    },
+  },
+  {
+    name: 'DOMAINS with cards that warn',
+    cards: true,
+    show: async (page, devnet) => {
+      // A look-alike URL, a zero-width space, a right-to-left override.
+      devnet.setRegistry([
+        { url: 'https://dero.io/pay', contactKey: 'k', message: 'm' },
+        { url: 'https://d\u0435ro.io/pay', contactKey: 'k\u200b', message: 'a\u202egpj.exe' },
+      ])
+      await closeNotice(page)
+      await tab(page, 'DOMAINS')
+      const entry = page.getByRole('article', { name: 'Entry 1' })
+      await entry.getByRole('img', { name: 'Entries that look alike' }).waitFor()
+      await expect
+        .poll(() => entry.getByRole('img', { name: 'Characters that look alike' }).count())
+        .toBe(3)
     },
   },
   ...(['TERMUX', 'HELP'] as const).map((name) => ({

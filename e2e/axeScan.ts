@@ -29,6 +29,12 @@ export async function axeScan(page: Page): Promise<{ findings: Finding[]; excuse
   const { violations } = await new AxeBuilder({ page }).analyze()
   const findings: Finding[] = []
   const excused = new Set<string>()
+  // Whether the element is on a card: axe names it by whatever selector is shortest.
+  const onCard = (target: string) =>
+    page.evaluate(
+      (selector) => document.querySelector(selector)?.closest('article') != null,
+      target,
+    )
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue
     for (const node of violation.nodes) {
@@ -37,7 +43,7 @@ export async function axeScan(page: Page): Promise<{ findings: Finding[]; excuse
         violation.id === 'color-contrast' &&
         data?.bgColor === '#ffffff' &&
         prescribedColours.some((colour) => colour.fg === data.fgColor) &&
-        node.target.join(' ').includes('article')
+        (await onCard(node.target.join(' ')))
       if (prescribed) {
         excused.add(data.fgColor ?? '')
         continue

@@ -322,3 +322,36 @@ test('the Connect buttons beside the fields switch as the keyboard’s Enter doe
     accepted.map((count) => count + 1),
   )
 })
+
+test('blanks around a pasted endpoint are dropped before it is checked; a blank inside is still refused', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  const daemonField = page.getByLabel('Custom Daemon Connection')
+  await daemonField.click()
+  await page.keyboard.insertText(` ${devnet.daemonEndpoint} `)
+  await daemonField.press('Enter')
+  await expect
+    .poll(async () => (await tableRows(page, 0))[1])
+    .toEqual(['Daemon RPC', 'http://' + devnet.daemonEndpoint])
+  expect(await helperText(page, 'Custom Daemon Connection')).toBeNull()
+  // The daemon answers there: its version fills in.
+  await expect
+    .poll(async () => (await tableRows(page, 0))[2])
+    .toEqual(['Version', expect.stringMatching(/DEROHE/)])
+
+  const walletField = page.getByLabel('Custom Wallet Connection')
+  await walletField.click()
+  await page.keyboard.insertText(`\t${devnet.walletEndpoint}\u00a0`)
+  await page.getByRole('button', { name: 'Connect to the custom wallet' }).click()
+  await expect
+    .poll(async () => (await tableRows(page, 1))[4])
+    .toEqual(['Address', devnet.walletAddress])
+
+  const [host, walletPort] = devnet.walletEndpoint.split(':')
+  await submit(page, 'Custom Wallet Connection', `${host ?? ''} :${walletPort ?? ''}`)
+  expect(await helperText(page, 'Custom Wallet Connection')).toBe(
+    'Endpoint not accepted: it holds a blank. Type host:port, e.g. 127.0.0.1:10103.',
+  )
+})

@@ -101,7 +101,12 @@ test('keys, addresses and amounts get a keyboard that leaves them as typed; Ente
 }) => {
   const page = await app.open()
   await openTab(page, devnet, 'UPDATE')
-  expect(await keyboardOf(page, 'Your entry ID')).toEqual({ ...literal, enterkeyhint: 'next' })
+  // Digits for the entry ID; its hex form can still be pasted.
+  expect(await keyboardOf(page, 'Your entry ID')).toEqual({
+    ...literal,
+    inputmode: 'numeric',
+    enterkeyhint: 'next',
+  })
   expect(await keyboardOf(page, 'URL')).toEqual({ ...literal, enterkeyhint: 'next' })
   expect(await keyboardOf(page, 'Contact key')).toEqual({ ...literal, enterkeyhint: 'next' })
   expect(await keyboardOf(page, 'Message')).toEqual({ enterkeyhint: 'next' })

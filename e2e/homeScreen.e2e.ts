@@ -44,6 +44,7 @@ test.for([
     tab: 'UPDATE',
     open: async (page: Page) => {
       await page.getByRole('tab', { name: 'UPDATE' }).click()
+      await page.getByLabel('Your entry ID').fill('0')
       await page.getByRole('button', { name: 'Send', exact: true }).click()
       return page.getByRole('dialog', { name: 'Verify Pemrick Fields' })
     },

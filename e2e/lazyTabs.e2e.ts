@@ -21,7 +21,7 @@ function scriptsFetched(app: App): string[] {
 
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true })
 
-test('once the first screen is painted every page is fetched, and opening the tabs fetches no code', async ({
+test('once the first screen is painted every page is fetched, and opening the tabs fetches no code but the look-alike check', async ({
   app,
 }) => {
   const page = await app.open()
@@ -38,8 +38,15 @@ test('once the first screen is painted every page is fetched, and opening the ta
   for (const [tab, title] of laterTabs) {
     await page.getByRole('tab', { name: tab }).click()
     await heading(page, title).waitFor()
+    // The seed's first cards hold texts beyond ASCII, which fetch the look-alike check.
+    if (tab === 'DOMAINS') {
+      await page.getByRole('img', { name: 'Characters beyond ASCII' }).first().waitFor()
+    }
   }
-  expect(scriptsFetched(app)).toHaveLength(before)
+  // The check comes only once a text needs it.
+  expect(scriptsFetched(app).slice(before)).toEqual([
+    expect.stringMatching(/^\/assets\/lookAlikes-[^/]*\.js$/),
+  ])
   expect(app.pageErrors).toEqual([])
 })
 

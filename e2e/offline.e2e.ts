@@ -57,6 +57,7 @@ test('loaded once, the app opens with the network cut and every tab says it has 
   for (const name of ['ADD', 'UPDATE']) {
     await tab(page, name)
     expect(await lastTransaction(page)).toBe('No history ....')
+    if (name === 'UPDATE') await page.getByLabel('Your entry ID').fill('0')
     expect(await pressSend(page)).toContain('GAS FEE\n0.00000')
     expect(await dialog(page).getByRole('alert').first().textContent()).toContain(
       'The gas fee could not be estimated for these texts.\nDerodRepositoryException - getGasEstimate method failed: State error',

@@ -40,6 +40,7 @@ test('under the served policy, using every tab raises no violation', async ({ ap
 
   for (const name of ['ADD', 'UPDATE']) {
     await tab(page, name)
+    if (name === 'UPDATE') await page.getByLabel('Your entry ID').fill('0')
     await page.getByRole('textbox', { name: 'URL', exact: true }).fill('https://example.org')
     await pressSend(page)
     await dialog(page).getByRole('button', { name: 'Cancel' }).click()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import { field, fillEntryId, nextLastTransaction, openTab, pressOk, pressSend } from './entryTab.ts'
+import { field, nextLastTransaction, openTab, pressOk, pressSend } from './entryTab.ts'
 import type { App } from './harness.ts'
 import { expect, test } from './harness.ts'
 
@@ -72,7 +72,7 @@ test('DOMAINS shows stored UTF-8 as written, and other bytes one character each'
   ])
 })
 
-test('texts copied from DOMAINS and sent back through UPDATE are stored as the same bytes', async ({
+test('texts copied from DOMAINS and sent as a new entry are stored as the same bytes', async ({
   app,
   devnet,
 }) => {
@@ -88,8 +88,8 @@ test('texts copied from DOMAINS and sent back through UPDATE are stored as the s
     message: await copy(app, '0', 'message', message),
   }
 
-  await openTab(page, devnet, 'UPDATE')
-  await fillEntryId(page, '0')
+  // Sent back to entry 0 they would change nothing, which UPDATE refuses: ADD stores them.
+  await openTab(page, devnet, 'ADD')
   await field(page, 'URL').fill(copied.url)
   await field(page, 'Contact key').fill(copied.contactKey)
   await field(page, 'Message').fill(copied.message)
@@ -98,5 +98,5 @@ test('texts copied from DOMAINS and sent back through UPDATE are stored as the s
   await nextLastTransaction(page, 'No history ....')
   devnet.mineBlock()
   expect(devnet.transactions.at(-1)).toMatchObject({ status: 'applied' })
-  expect(storedHex(devnet, 0)).toEqual(before)
+  expect(storedHex(devnet, 2)).toEqual(before)
 })

@@ -200,9 +200,9 @@ test('an UPDATE of an entry that passes to another wallet before it is mined: th
   ])
   const page = await openOnTestClock(app, devnet, 'UPDATE')
   const lines = await recordLines(page)
-  // Its own texts again: the entry holds them, yet nothing will be written.
   await fillEntryId(page, '1')
   expect(await field(page, 'URL').inputValue()).toBe(theirs.url)
+  await field(page, 'Message').fill('mine now')
   const balance = devnet.balance
   const txid = await sendAndWait(page, devnet)
   // While the transfer waits in the pool, the entry is another wallet's.

@@ -146,6 +146,7 @@ test.for([
     const page = await app.open()
     await openTab(page, devnet, 'UPDATE')
     await fillEntryId(page, entry)
+    await field(page, 'Message').fill('changed')
     await pressSend(page)
     await expect.poll(() => alerts(page)).toEqual([alert])
     expect(await okButton(page).isEnabled()).toBe(ok)
@@ -255,6 +256,17 @@ test('a daemon that answers one read with a Cyrillic а in entry 2’s URL: the 
   await listed(page, 2).click()
   await expect.poll(() => field(page, 'URL').inputValue()).toBe(forged)
   devnet.setStringKeys(devnet.registryScid, truth)
+  // Named under the field already, as the field cannot mark it in place.
+  const urlCell = field(page, 'URL').locator('xpath=ancestor::td')
+  await expect
+    .poll(() =>
+      urlCell
+        .getByRole('img')
+        .evaluateAll((icons) =>
+          icons.map((icon) => `${icon.textContent ?? ''}: ${icon.nextElementSibling?.textContent}`),
+        ),
+    )
+    .toEqual(['Characters that look alike: Latin with Cyrillic: \u0430 U+0430'])
 
   await field(page, 'Message').fill('only the message')
   expect(await pressSend(page)).toMatch(new RegExp(`\nURL\n${forged}\n`))

@@ -77,3 +77,32 @@ test('a published version that differs from the installed one only in what the n
       '\n\nDownload\nhttps://taluvo.example/download',
   )
 })
+
+test('a download link with a look-alike letter and a zero-width space is marked, and shows both', async ({
+  app,
+  devnet,
+}) => {
+  // A Cyrillic о for the o, and U+200B inside the path.
+  devnet.setVersion({ sz: '9.9.9', sx: 'https://taluv\u043e.example/do\u200bwnload' })
+  const page = await app.open()
+  expect(await noticeText(page)).toBe(
+    'UPDATE AVAILABLE\n\nCurrent Version: ' +
+      installed +
+      '\nNew Version: 9.9.9\n\nDownload\nhttps://taluv\u043e.example/do\u27e8U+200B\u27e9wnload',
+  )
+  const notice = page.getByRole('dialog')
+  await expect
+    .poll(() =>
+      notice
+        .getByRole('img')
+        .evaluateAll((icons) =>
+          icons.map(
+            (icon) => `${icon.textContent ?? ''}: ${icon.nextElementSibling?.textContent ?? ''}`,
+          ),
+        ),
+    )
+    .toEqual([
+      'Characters that look alike: Download: Latin with Cyrillic: \u043e U+043E; U+200B ZERO WIDTH SPACE',
+    ])
+  expect(await notice.getByRole('link').count()).toBe(0)
+})

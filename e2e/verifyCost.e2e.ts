@@ -210,6 +210,8 @@ test('through XSWD the dialog asks the balance once per session, then shows what
   const balance = devnet.balance
   expect(balance).toBeLessThan(before)
 
+  // The entry holds the message sent: another one, or the update would change nothing.
+  await field(page, 'Message').fill('asked once more')
   await pressSend(page)
   await expect.poll(() => costValue(page, 'WALLET BALANCE')).toBe(`${dero(balance)} DERO`)
   await expect.poll(() => okButton(page).isEnabled()).toBe(true)

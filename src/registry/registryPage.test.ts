@@ -61,6 +61,8 @@ test('every entry comes back as stored, and a search finds what its texts hold',
         expect(page.size).toBe(stored.length)
         stored.forEach((entry, i) => {
           const n = from + i
+          // The URL alone, read before any record is made, as the look-alike index reads it.
+          expect(page.url(n)).toBe(entry === null ? null : hexToText(entry.url))
           const read = page.entry(n)
           expect(page.isUnreadable(n)).toBe(entry === null)
           if (entry === null) expect(read).toBeNull()

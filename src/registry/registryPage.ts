@@ -150,6 +150,16 @@ export class RegistryPage {
     return entry
   }
 
+  /**
+   * Entry n's URL as stored, without keeping the entry's record: for what goes through
+   * every entry once. Null when the entry could not be read.
+   */
+  url(n: number): string | null {
+    const i = n - this.from
+    if (this.#unreadable?.[i] === 1) return null
+    return this.#text(textsPerEntry * i + 2)
+  }
+
   /** Whether entry n (a number of this page) could not be read. */
   isUnreadable(n: number): boolean {
     return this.#unreadable?.[n - this.from] === 1

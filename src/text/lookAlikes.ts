@@ -1,6 +1,8 @@
 import confusables from 'unhomoglyph/data.json'
 import { codePointText, hiddenCharacterName } from './characterNames.ts'
 import { scriptOf } from './characterScript.ts'
+import { asciiSkeletonKey, skeletonKeyOf } from './skeletonKey.ts'
+import type { SkeletonKey } from './skeletonKey.ts'
 
 /**
  * How much a text's characters deserve the reader's eye: `none` for printable ASCII
@@ -25,11 +27,28 @@ const prototypes: Readonly<Record<string, string>> = confusables
 
 const isPrintableAscii = (text: string) => /^[\x20-\x7e]+$/.test(text)
 
-/** The skeleton of a text, as UTS #39 computes it: decomposed, mapped, decomposed again. */
+const defaultIgnorable = /\p{Default_Ignorable_Code_Point}/gu
+
+/**
+ * The skeleton of a text, as UTS #39 computes it: decomposed, without the characters
+ * that are ignored when drawn (U+200B ZERO WIDTH SPACE, the bidirectional controls),
+ * mapped, decomposed again.
+ */
 function skeleton(text: string): string {
   let mapped = ''
-  for (const character of text.normalize('NFD')) mapped += prototypes[character] ?? character
+  for (const character of text.normalize('NFD').replace(defaultIgnorable, '')) {
+    mapped += prototypes[character] ?? character
+  }
   return mapped.normalize('NFD')
+}
+
+/**
+ * What a text shares with every text it can be mistaken for: the key of its skeleton,
+ * taken after NFKC, since the confusables here leave out the compatibility forms
+ * (fullwidth ｄ is d by NFKC alone). Printable ASCII is keyed without the table.
+ */
+export function lookAlikeKey(text: string): SkeletonKey {
+  return asciiSkeletonKey(text) ?? skeletonKeyOf(text, skeleton(text.normalize('NFKC')))
 }
 
 let asciiBySkeleton: ReadonlyMap<string, string> | undefined

@@ -271,7 +271,7 @@ function helperText(label: string): string | null {
 
 test.each([
   ['the empty text', '', 'the field is empty'],
-  ['blanks around it, kept as typed', ' 127.0.0.1:10103 ', 'it holds a blank'],
+  ['a blank inside it', '127.0.0.1 :10103', 'it holds a blank'],
   ['a scheme', 'http://127.0.0.1:10103', 'leave out "http://"'],
   ['a path', '127.0.0.1:10103/ws', 'leave out the path "/ws"'],
   [
@@ -313,7 +313,7 @@ test.each([
   },
 )
 
-test('the Connect buttons switch as Enter does', async () => {
+test('the Connect buttons switch as Enter does, blanks around a pasted endpoint dropped', async () => {
   const other = await startNode()
   try {
     renderTab()
@@ -322,7 +322,7 @@ test('the Connect buttons switch as Enter does', async () => {
       ['Custom Daemon Connection', 'Connect to the custom daemon'],
       ['Custom Wallet Connection', 'Connect to the custom wallet'],
     ] as const) {
-      fireEvent.change(screen.getByLabelText(label), { target: { value: other.endpoint } })
+      fireEvent.change(screen.getByLabelText(label), { target: { value: ` ${other.endpoint}\t` } })
       fireEvent.click(screen.getByRole('button', { name: button }))
     }
     expect([daemonEndpoint.get(), walletEndpoint.get()]).toEqual([other.endpoint, other.endpoint])

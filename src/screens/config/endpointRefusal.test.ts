@@ -6,8 +6,8 @@ const typeHostPort = '. Type host:port, e.g. 127.0.0.1:10102.'
 test.each([
   ['', 'the field is empty'],
   ['my node', 'it holds a blank'],
-  [' 127.0.0.1:10102', 'it holds a blank'],
-  ['127.0.0.1:10102 ', 'it holds a blank'],
+  ['127.0.0.1 :10102', 'it holds a blank'],
+  ['127.0.0.1:\u00a010102', 'it holds a blank'],
   ['http://127.0.0.1:10102', 'leave out "http://"'],
   ['ws://node.example:10102', 'leave out "ws://"'],
   ['127.0.0.1:10102/ws', 'leave out the path "/ws"'],

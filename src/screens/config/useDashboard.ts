@@ -249,13 +249,15 @@ export function useDashboard(): DashboardState {
    * A switch that refuses the endpoint changes nothing: the endpoints, the running poll
    * and the rows stay as they were, and the refusal says why. An accepted switch clears
    * the rows of the side it replaced, then refreshes, and the refresh's new poll
-   * replaces the running one.
+   * replaces the running one. Blanks around the text are a paste's, not the endpoint's:
+   * they are dropped before it is checked; blanks inside it are refused.
    */
   const switchThenRefresh = (
     switchEndpoint: (endpoint: string) => void,
-    endpoint: string,
+    typed: string,
     example: string,
   ): string | null => {
+    const endpoint = typed.trim()
     const refusal = endpointRefusal(endpoint, example)
     if (refusal !== null) return refusal
     try {

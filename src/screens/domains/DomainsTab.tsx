@@ -102,10 +102,11 @@ function searchNow(search: RegistrySearch): void {
  * as fast as a few entries. A search text keeps the entries that hold it; the Mine switch
  * keeps those the wallet signed, asking the wallet its address the first time it is
  * turned on. Both search every entry, as its page comes; the line above the list tells
- * how far the read and the search are.
+ * how far the read and the search are. Each card marks what its texts hold beyond
+ * printable ASCII and names the entries its URL can be taken for.
  */
 export function DomainsTab() {
-  const { reader, search } = useRegistryRead()
+  const { reader, search, urls } = useRegistryRead()
   // The finds of a search going on in slices of time are drawn with this.
   const [, searched] = useReducer((count: number) => count + 1, 0)
   const isMounted = useIsMounted()
@@ -264,7 +265,7 @@ export function DomainsTab() {
                 ) : entry === null ? (
                   <UnreadableCard id={String(n)} />
                 ) : (
-                  <RegistryCard entry={entry} />
+                  <RegistryCard entry={entry} urlGroup={urls.groupOf(n)} urls={urls} />
                 )}
                 {cardRule}
               </div>

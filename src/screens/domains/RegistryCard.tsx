@@ -1,9 +1,15 @@
 import type { Theme } from '@mui/material/styles'
 import type { CSSObject } from '@mui/material/styles'
 import type { ReactElement } from 'react'
-import { memo } from 'react'
+import { memo, useId } from 'react'
 import type { RegistryEntry } from '../../registry/registryEntry.ts'
+import type { UrlLookAlikeEntries, UrlLookAlikes } from '../../registry/urlLookAlikes.ts'
+import { hiddenParts } from '../../text/hiddenCharacters.ts'
+import { ChainText } from '../shared/ChainText.tsx'
 import { copyWithNotice } from '../shared/copyWithNotice.ts'
+import { LookAlikeLine, lookAlikeEntriesMarkName } from '../shared/LookAlikeLine.tsx'
+import { holdsBeyondAscii, TextFindingLine } from '../shared/TextFindingLine.tsx'
+import { urlLookAlikeLines } from '../shared/urlLookAlikeLines.ts'
 
 /**
  * The drawings of @mui/icons-material's Person, ModeEditOutlined, Link, Key and Message,
@@ -86,6 +92,15 @@ export function registryCardStyles(theme: Theme): Record<string, CSSObject> {
     // when the entry comes.
     '.registry-card-unread': { minHeight: 150 },
     '.registry-card-line': { display: 'flex', alignItems: 'center', minHeight: 30 },
+    // A text with lines under it keeps its button beside its first line.
+    '.registry-card-noted': { alignItems: 'flex-start' },
+    '.registry-card-body': { flex: 1, minWidth: 0 },
+    '.registry-card-copy-note': {
+      ...theme.typography.body2,
+      display: 'block',
+      marginTop: 4,
+      color: theme.palette.text.secondary,
+    },
     '.registry-card-person': { width: 50, display: 'flex', flexShrink: 0 },
     // Chain texts are anyone's: kept as written, line breaks and runs of blanks included,
     // and broken anywhere so that a long one without blanks cannot widen the card.
@@ -144,26 +159,89 @@ export function registryCardStyles(theme: Theme): Record<string, CSSObject> {
   }
 }
 
+/** Said beside a copy button whose text holds characters that cannot be seen. */
+const hiddenCopyText = 'Copy takes its hidden characters too.'
+
+interface CardTextProps {
+  readonly line: (typeof textLines)[number]
+  readonly text: string
+  /** For the URL: the other entries whose URL can be taken for it. */
+  readonly lookAlikes: UrlLookAlikeEntries | null
+}
+
 /**
- * One registry entry: its red ID beside the person icon, then its four texts, each with a
- * button that copies exactly that text. Plain elements styled by registryCardStyles.
+ * One text of a card and its copy button. A text beyond printable ASCII has the mark and
+ * line the verify dialog gives it; one with hidden characters shows them as marks, and
+ * says by its copy button that the copy holds them; a URL that can be taken for another
+ * entry's names that entry.
  */
-export const RegistryCard = memo(function RegistryCard({ entry }: { entry: RegistryEntry }) {
+function CardText({ line, text, lookAlikes }: CardTextProps) {
+  const noteId = useId()
+  const beyond = holdsBeyondAscii(text)
+  const hidden = beyond && hiddenParts(text) !== null
+  const entryLines = lookAlikes === null ? [] : urlLookAlikeLines(lookAlikes)
+  const noted = beyond || entryLines.length > 0
+  return (
+    <div className={noted ? 'registry-card-line registry-card-noted' : 'registry-card-line'}>
+      <button
+        type="button"
+        className="registry-card-copy"
+        aria-label={'Copy ' + line.name}
+        aria-describedby={hidden ? noteId : undefined}
+        onClick={() => void copyWithNotice(text)}
+      >
+        {line.icon}
+      </button>
+      <div className="registry-card-body">
+        <p className={line.className}>
+          <ChainText text={text} />
+        </p>
+        {hidden && (
+          <span id={noteId} className="registry-card-copy-note">
+            {hiddenCopyText}
+          </span>
+        )}
+        {beyond && <TextFindingLine text={text} />}
+        {entryLines.map((entryLine) => (
+          <LookAlikeLine
+            key={entryLine}
+            finding={{ level: 'lookAlike', line: entryLine }}
+            markName={lookAlikeEntriesMarkName}
+          />
+        ))}
+      </div>
+    </div>
+  )
+}
+
+interface RegistryCardProps {
+  readonly entry: RegistryEntry
+  /** The look-alike index's group of this entry's URL: the card is drawn anew when it changes. */
+  readonly urlGroup: readonly number[]
+  readonly urls: UrlLookAlikes
+}
+
+/**
+ * One registry entry: its red ID beside the person icon, then its four texts, each shown
+ * for what it holds (CardText) beside a button that copies exactly that text. Plain
+ * elements styled by registryCardStyles, but for the look-alike lines.
+ */
+export const RegistryCard = memo(function RegistryCard({
+  entry,
+  urlGroup,
+  urls,
+}: RegistryCardProps) {
+  const lookAlikes = urlGroup.length === 0 ? null : urls.lookAlikesOf(Number(entry.id))
   return (
     <article className="registry-card" aria-label={'Entry ' + entry.id}>
       {idLine(entry.id)}
       {textLines.map((line) => (
-        <div key={line.name} className="registry-card-line">
-          <button
-            type="button"
-            className="registry-card-copy"
-            aria-label={'Copy ' + line.name}
-            onClick={() => void copyWithNotice(line.text(entry))}
-          >
-            {line.icon}
-          </button>
-          <p className={line.className}>{line.text(entry)}</p>
-        </div>
+        <CardText
+          key={line.name}
+          line={line}
+          text={line.text(entry)}
+          lookAlikes={line.name === 'URL' ? lookAlikes : null}
+        />
       ))}
     </article>
   )

@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField'
 import type { InputHTMLAttributes, KeyboardEvent, ReactElement } from 'react'
 import { useLayoutEffect, useRef, useState } from 'react'
 import { fitToLimit } from '../../text/fieldLimit.ts'
+import { TextFindingLine } from '../shared/TextFindingLine.tsx'
 
 const blackOutline = {
   '& .MuiOutlinedInput-root': {
@@ -44,6 +45,12 @@ export interface EntryFieldProps {
   /** What Enter does; the keyboard's Enter key is labelled after it. */
   readonly onEnter: (input: HTMLInputElement) => void
   readonly enterKeyHint: 'next' | 'send'
+  /**
+   * For an entry's text, which may have come from the chain: the text the field's text
+   * sends, whose characters beyond printable ASCII are named under the field as the
+   * verify dialog names them, since an input cannot show a hidden character in its place.
+   */
+  readonly sends?: (text: string) => string
 }
 
 /**
@@ -52,7 +59,7 @@ export interface EntryFieldProps {
  * limit holds what is typed or pasted, and the line under the field says when it cut
  * some off; a stored text longer than the limit is kept whole, since cutting it would
  * rewrite the entry with less than it holds. The count of characters stands on the
- * right.
+ * right; the look-alike line of an entry's text comes under the field.
  */
 export function EntryField({
   label,
@@ -66,6 +73,7 @@ export function EntryField({
   input,
   onEnter,
   enterKeyHint,
+  sends,
 }: EntryFieldProps) {
   const [text, setText] = useState(initialText)
   const [cut, setCut] = useState<string | null>(null)
@@ -87,7 +95,7 @@ export function EntryField({
 
   const own = note(text)
   const line = cut ?? (own !== '' ? own : text.length > limit ? keptWholeText(limit) : '')
-  return (
+  const field = (
     <TextField
       fullWidth
       label={label}
@@ -130,5 +138,12 @@ export function EntryField({
       }}
       sx={blackOutline}
     />
+  )
+  if (sends === undefined) return field
+  return (
+    <>
+      {field}
+      <TextFindingLine text={sends(text)} />
+    </>
   )
 }

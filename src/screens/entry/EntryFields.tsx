@@ -10,8 +10,13 @@ import type { EntryDraft, TextField } from '../../registry/entryDrafts.ts'
 import type { EntryKind } from '../../registry/transferDesk.ts'
 import { sentFromOneLine } from '../../text/lineBreaks.ts'
 import { EntryField, literalKeyboard } from './EntryField.tsx'
-import { parseEntryNumber, readDeroAmount } from './entryFields.ts'
-import { entryLoadText, loadEntryIntoDraft } from './entryLoader.ts'
+import { notEntryNumberText, parseEntryNumber, readDeroAmount } from './entryFields.ts'
+import {
+  entryLoadText,
+  forgetNamedEntry,
+  loadEntryIntoDraft,
+  loadNamedEntry,
+} from './entryLoader.ts'
 import { PickEntryDialog } from './PickEntryDialog.tsx'
 import type { PickedEntry } from './PickEntryDialog.tsx'
 import { touchTarget } from './VerifyDialog.tsx'
@@ -64,16 +69,20 @@ export function EntryFields({
 }: EntryFieldsProps) {
   const [picking, setPicking] = useState(false)
 
-  const onTextEdit = (field: TextField, shown: string) => {
+  /** What a text field showing `shown` sends: its stored text while it shows it unchanged. */
+  const sentOf = (field: TextField, shown: string) => {
     const stored = draft.stored[field]
-    const sent = stored === null ? shown : sentFromOneLine(shown, stored)
-    draft.edit(field, shown, { [field]: sent })
+    return stored === null ? shown : sentFromOneLine(shown, stored)
+  }
+  const onTextEdit = (field: TextField, shown: string) => {
+    draft.edit(field, shown, { [field]: sentOf(field, shown) })
   }
 
   const onEntryIdEdit = (text: string) => {
     const entryNumber = parseEntryNumber(text)
     if (entryNumber === null) {
       draft.edit('entryId', text, {})
+      forgetNamedEntry(draft)
       return
     }
     // The same number again (a blank typed after it) needs no new read, unless the last failed.
@@ -82,7 +91,7 @@ export function EntryFields({
       (load.kind === 'reading' || load.kind === 'loaded' || load.kind === 'missing') &&
       load.entryNumber === entryNumber
     draft.edit('entryId', text, { entryNumber })
-    if (!same) loadEntryIntoDraft(draft, entryNumber)
+    if (!same) loadNamedEntry(draft, entryNumber)
   }
 
   const onPick = (picked: PickedEntry) => {
@@ -106,8 +115,13 @@ export function EntryFields({
           limit={12}
           initialText={draft.texts.entryId}
           onText={onEntryIdEdit}
-          note={() => entryLoadText(draft)}
-          input={literalKeyboard}
+          note={(text) =>
+            text.trim() !== '' && parseEntryNumber(text) === null
+              ? notEntryNumberText
+              : entryLoadText(draft)
+          }
+          // Digits on a phone's keyboard; the hex form can still be pasted.
+          input={{ ...literalKeyboard, inputMode: 'numeric' }}
           onEnter={focusNextField}
           enterKeyHint="next"
         />
@@ -127,6 +141,7 @@ export function EntryFields({
       initialText={draft.texts.url}
       onText={(url) => onTextEdit('url', url)}
       input={literalKeyboard}
+      sends={(url) => sentOf('url', url)}
       onEnter={focusNextField}
       enterKeyHint="next"
     />,
@@ -139,6 +154,7 @@ export function EntryFields({
       initialText={draft.texts.contactKey}
       onText={(contactKey) => onTextEdit('contactKey', contactKey)}
       input={literalKeyboard}
+      sends={(contactKey) => sentOf('contactKey', contactKey)}
       onEnter={focusNextField}
       enterKeyHint="next"
     />,
@@ -150,6 +166,7 @@ export function EntryFields({
       limit={500}
       initialText={draft.texts.message}
       onText={(message) => onTextEdit('message', message)}
+      sends={(message) => sentOf('message', message)}
       onEnter={focusNextField}
       enterKeyHint="next"
     />,

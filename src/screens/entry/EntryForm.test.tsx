@@ -609,17 +609,15 @@ test('the UPDATE tab draws its own texts and the entry-ID field first', () => {
 })
 
 test.each([
-  ['untouched', 0, []],
-  ['12 with its last digit deleted, then all', 1, ['12', '1', '']],
+  ['0', 0, ['0']],
+  ['12 with its last digit deleted', 1, ['12', '1']],
   ['0x1F', 31, ['0x1F']],
-  ['a text that is no whole number after 5', 5, ['5', '5.5', 'x']],
+  ['5 after a text that is no number', 5, ['x', '5']],
 ])('the UPDATE tab, entry ID %s, sends entry %d', async (_case, entryNumber, edits) => {
   renderTab(<UpdateEntryTab />)
   for (const text of edits) type('Your entry ID', text)
   // The entry read for the number fills the texts not typed in: "*" here.
-  if (edits.length > 0) {
-    await waitFor(() => expect(screen.queryByText(/^Reading entry/)).toBeNull())
-  }
+  await waitFor(() => expect(screen.queryByText(/^Reading entry/)).toBeNull())
   type('URL', 'https://two.example')
   expect(await send()).toBe(
     `ENTRY NUMBER\n${entryNumber}\n\nURL\nhttps://two.example\n\nCONTACT KEY\n*\n\nMESSAGE\n*\n\nGAS FEE\n0.00614 Dero\n\nDERO TIP\n1.0\n\n`,
@@ -647,17 +645,44 @@ test.each([
 })
 
 test.each([
+  ['untouched', [], ''],
+  ['cleared', ['3', ''], ''],
+  ['abc', ['abc'], 'Not an entry number: type 0, 1, 2, ...'],
+  ['-1', ['-1'], 'Not an entry number: type 0, 1, 2, ...'],
+  ['2.0', ['2.0'], 'Not an entry number: type 0, 1, 2, ...'],
+  ['1e1', ['1e1'], 'Not an entry number: type 0, 1, 2, ...'],
+  ['0b10', ['0b10'], 'Not an entry number: type 0, 1, 2, ...'],
+  ['a full-width 2', ['\uff12'], 'Not an entry number: type 0, 1, 2, ...'],
+])(
+  'the UPDATE tab, entry ID %s: Send opens no dialog and asks nothing',
+  async (_case, edits, line) => {
+    renderTab(<UpdateEntryTab />)
+    await waitFor(() => expect(sent('DERO.GetGasEstimate')).toHaveLength(1))
+    for (const text of edits) {
+      type('Your entry ID', text)
+      await waitFor(() => expect(screen.queryByText(/^Reading entry/)).toBeNull())
+    }
+    expect(lineUnder('Your entry ID')).toBe(line)
+    expect(field('Your entry ID').getAttribute('inputmode')).toBe('numeric')
+    const reads = sent('DERO.GetSC').length
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }))
+    expect(sendNote()).toBe('Send waits for an entry ID that reads as a number.')
+    expect(dialogs()).toEqual([])
+    // Nothing is asked: the next request the daemon gets is the read of the entry named.
+    type('Your entry ID', '4')
+    expect(sendNote()).toBe('')
+    await waitFor(() => expect(sent('DERO.GetSC')).toHaveLength(reads + 1))
+    expect(sent('DERO.GetGasEstimate')).toHaveLength(1)
+    expect(held).toEqual([])
+  },
+)
+
+test.each([
   [
     'another wallet’s entry',
     ' 7 ',
     otherSigner,
     'Entry 7 belongs to another wallet: the registry will refuse this update, and the fee would be spent.',
-  ],
-  [
-    'a negative number',
-    ' -4 ',
-    ownSigner,
-    'Entry -4 is not in the registry: the registry will refuse this update, and the fee would be spent.',
   ],
   [
     'a number beyond the registry’s count',
@@ -681,10 +706,35 @@ test.each([
   },
 )
 
+test('the UPDATE tab: an update that would store the same texts again gets no OK', async () => {
+  registry = { count: 100, entry: [ownSigner, 'https://three.example', 'k', 'm'] }
+  renderTab(<UpdateEntryTab />)
+  type('Your entry ID', '3')
+  await waitFor(() => expect(field('URL').value).toBe('https://three.example'))
+  await send()
+  expect(warningsOf(topDialog())).toEqual([
+    'Nothing changed: this update would rewrite the same texts and spend the fee.',
+  ])
+  expect(okOf(topDialog()).disabled).toBe(true)
+  press(topDialog(), 'OK')
+  press(topDialog(), 'Cancel')
+  // One text typed back to what it holds is no change either; another text is.
+  type('Message', 'm')
+  await send()
+  expect(okOf(topDialog()).disabled).toBe(true)
+  press(topDialog(), 'Cancel')
+  type('Message', 'new')
+  await send()
+  expect(warningsOf(topDialog())).toEqual([])
+  press(topDialog(), 'OK')
+  await waitFor(() => expect(sent('WALLET.Transfer')).toHaveLength(1))
+})
+
 test('the UPDATE tab: OK waits for the wallet’s address, and stays when the wallet cannot give one', async () => {
   delete answers['WALLET.GetAddress']
   renderTab(<UpdateEntryTab />)
   type('Your entry ID', '3')
+  type('URL', 'https://three.example')
   const dialog = await send().then(topDialog)
   expect(within(dialog).getByText('Asking your wallet for its address ...')).toBeTruthy()
   expect(okOf(dialog).disabled).toBe(true)
@@ -746,6 +796,8 @@ test('a refused transfer shows its text without a link and is not followed', asy
   answers['WALLET.Transfer'] = '"error":{"code":-32098,"message":"refused"}'
   answers['DERO.GetTransaction'] = inPool
   renderTab(<UpdateEntryTab />)
+  type('Your entry ID', '3')
+  type('URL', 'https://three.example')
   press(await send().then(topDialog), 'OK')
   await waitFor(() =>
     expect(lastTransactionText()).toBe(

@@ -12,15 +12,18 @@ import { useVirtualizer } from '@tanstack/react-virtual'
 import { memo, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react'
 import type { RegistryEntry } from '../../registry/registryEntry.ts'
 import type { RegistryReader } from '../../registry/registryReader.ts'
+import type { UrlLookAlikes } from '../../registry/urlLookAlikes.ts'
 import { walletRepository } from '../../rpc/connections.ts'
 import { askingWalletText, askWalletAddress } from '../shared/askWalletAddress.ts'
 import type { WalletAddressAnswer } from '../shared/askWalletAddress.ts'
 import { countOf, unreadableText } from '../shared/registryCountText.ts'
-import { useLookAlikeFinder } from './lookAlikeLoader.ts'
-import { LookAlikeLine } from './LookAlikeLine.tsx'
+import { useLookAlikeFinder } from '../shared/lookAlikeLoader.ts'
+import { ChainText } from '../shared/ChainText.tsx'
+import { LookAlikeLine, lookAlikeEntriesMarkName } from '../shared/LookAlikeLine.tsx'
+import { urlLookAlikeLines } from '../shared/urlLookAlikeLines.ts'
 import { useIsMounted } from '../shared/useIsMounted.ts'
 import { useRegistryRead } from '../shared/useRegistryRead.ts'
-import type { LookAlikeFinder } from './verification.ts'
+import type { LookAlikeFinder } from '../shared/lookAlikeLoader.ts'
 import { inTimeSlices } from '../shared/inTimeSlices.ts'
 import { virtualItemStyle } from '../shared/virtualItemStyle.ts'
 
@@ -83,9 +86,15 @@ interface PickItemProps {
   readonly onPick: (entry: RegistryEntry) => void
   /** The look-alike check, once it has loaded. */
   readonly findLookAlikes: LookAlikeFinder | null
+  /** The look-alike index's group of the entry's URL: the item is drawn anew when it changes. */
+  readonly urlGroup: readonly number[]
+  readonly urls: UrlLookAlikes
 }
 
-/** One entry of the list: its ID, URL and message, and what each text holds beyond ASCII; a tap picks it. */
+/**
+ * One entry of the list: its ID, URL and message, what each text holds beyond ASCII, and
+ * the other entries whose URL can be taken for its own; a tap picks it.
+ */
 const PickItem = memo(function PickItem({
   entry,
   index,
@@ -93,7 +102,11 @@ const PickItem = memo(function PickItem({
   measure,
   onPick,
   findLookAlikes,
+  urlGroup,
+  urls,
 }: PickItemProps) {
+  const entryLines =
+    urlGroup.length === 0 ? [] : urlLookAlikeLines(urls.lookAlikesOf(Number(entry.id)))
   return (
     <ListItem
       disablePadding
@@ -107,11 +120,18 @@ const PickItem = memo(function PickItem({
           {'ID:  ' + entry.id}
         </Box>
         <Box component="span" sx={lineSx}>
-          {entry.ze}
+          <ChainText text={entry.ze} />
         </Box>
         {findLookAlikes !== null && <LookAlikeLine finding={findLookAlikes(entry.ze)} />}
+        {entryLines.map((line) => (
+          <LookAlikeLine
+            key={line}
+            finding={{ level: 'lookAlike', line }}
+            markName={lookAlikeEntriesMarkName}
+          />
+        ))}
         <Box component="span" sx={messageSx}>
-          {entry.zg}
+          <ChainText text={entry.zg} />
         </Box>
         {findLookAlikes !== null && <LookAlikeLine finding={findLookAlikes(entry.zg)} />}
       </ListItemButton>
@@ -134,7 +154,7 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
   const isMounted = useIsMounted()
   const titleId = useId()
   const findLookAlikes = useLookAlikeFinder()
-  const { reader, search } = useRegistryRead()
+  const { reader, search, urls } = useRegistryRead()
   const [, searched] = useReducer((count: number) => count + 1, 0)
   const [askingText] = useState(() => askingWalletText(walletRepository()))
   const [wallet, setWallet] = useState<WalletAddressAnswer | null>(null)
@@ -192,7 +212,7 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
             {virtualizer.getVirtualItems().map((item) => {
               const n = own[item.index]
               const entry = n === undefined ? null : reader.entry(n)
-              if (entry === null || entry === undefined) return null
+              if (n === undefined || entry === null || entry === undefined) return null
               return (
                 <PickItem
                   key={item.key}
@@ -202,6 +222,8 @@ export function PickEntryDialog({ onPick, onClose }: PickEntryDialogProps) {
                   measure={virtualizer.measureElement}
                   onPick={pick}
                   findLookAlikes={findLookAlikes}
+                  urlGroup={urls.groupOf(n)}
+                  urls={urls}
                 />
               )
             })}

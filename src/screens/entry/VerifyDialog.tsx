@@ -13,12 +13,18 @@ import { unitsToDero } from '../../registry/deroUnits.ts'
 import type { TextField } from '../../registry/entryDrafts.ts'
 import { entrySummarySections } from '../../registry/entrySummary.ts'
 import type { SummarySection } from '../../registry/entrySummary.ts'
+import { lastUrlLookAlikes } from '../../registry/urlLookAlikes.ts'
 import { settings } from '../../settings.ts'
+import { ChainText } from '../shared/ChainText.tsx'
 import { copyWithNotice } from '../shared/copyWithNotice.ts'
-import { LookAlikeLine } from './LookAlikeLine.tsx'
+import { LookAlikeLine, lookAlikeEntriesMarkName } from '../shared/LookAlikeLine.tsx'
+import { loadedLookAlikeKeyer } from '../shared/lookAlikeLoader.ts'
+import { urlLookAlikeLines } from '../shared/urlLookAlikeLines.ts'
 import { shortAddress } from '../../text/shortAddress.ts'
 import {
+  changesNothing,
   estimateFailureLines,
+  nothingChangedText,
   notUtf8Text,
   okEnabled,
   ownership,
@@ -27,6 +33,22 @@ import {
 } from './verification.ts'
 import type { Verification } from './verification.ts'
 
+const textParts: ReadonlySet<string> = new Set(['url', 'contactKey', 'message'])
+const isTextField = (part: string): part is TextField => textParts.has(part)
+
+/**
+ * The entries whose URL the registry read last in this run (by DOMAINS or the pick list)
+ * can be taken for `url`; the entry an update rewrites is left out.
+ */
+function urlEntryLines(verification: Verification, url: string): string[] {
+  const urls = lastUrlLookAlikes()
+  const keyer = loadedLookAlikeKeyer()
+  if (urls === null || keyer === null) return []
+  const entry = verification.entry
+  const own = verification.kind === 'update' ? Number(entry.entryNumber) : -1
+  return urlLookAlikeLines(urls.lookAlikesOfUrl(url, keyer, own))
+}
+
 /** Touch targets of a phone: at least 48 px. */
 export const touchTarget = { minHeight: 48, minWidth: 64 } as const
 
@@ -34,7 +56,10 @@ const headingSx = { fontSize: '0.75rem', fontWeight: 500, color: 'text.secondary
 const valueSx = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'text.primary' } as const
 const noteSx = { fontSize: '0.875rem', color: 'text.secondary', mt: 0.5 } as const
 
-/** One piece of the summary: its heading over its value, then what the dialog says of it. */
+/**
+ * One piece of the summary: its heading over its value, then what the dialog says of it.
+ * The entry's texts are shown for what they hold, hidden characters as marks.
+ */
 function Section({
   section,
   children,
@@ -48,7 +73,7 @@ function Section({
         {section.heading}
       </Box>
       <Box data-summary="value" sx={valueSx}>
-        {section.value}
+        {isTextField(section.part) ? <ChainText text={section.value} /> : section.value}
       </Box>
       {children}
     </Box>
@@ -71,9 +96,6 @@ function CostLine({
   )
 }
 
-const textParts: ReadonlySet<string> = new Set(['url', 'contactKey', 'message'])
-const isTextField = (part: string): part is TextField => textParts.has(part)
-
 /** What the dialog says under one of the entry's texts. */
 function TextNotes({
   verification,
@@ -86,13 +108,28 @@ function TextNotes({
 }) {
   const finder = verification.finder
   const change = textChange(verification, field)
+  const entryLines = field === 'url' ? urlEntryLines(verification, value) : []
   return (
     <>
       {finder !== null && <LookAlikeLine finding={finder(value)} />}
+      {entryLines.map((line) => (
+        <LookAlikeLine
+          key={line}
+          finding={{ level: 'lookAlike', line }}
+          markName={lookAlikeEntriesMarkName}
+        />
+      ))}
       {change?.kind === 'unchanged' && <Box sx={noteSx}>unchanged</Box>}
       {change?.kind === 'changed' && (
         <Box sx={{ ...noteSx, ...valueSx, color: 'text.secondary' }}>
-          {change.was === '' ? 'changed, was empty' : `changed, was: ${change.was}`}
+          {change.was === '' ? (
+            'changed, was empty'
+          ) : (
+            <>
+              {'changed, was: '}
+              <ChainText text={change.was} />
+            </>
+          )}
         </Box>
       )}
       {change?.kind === 'notUtf8' && (
@@ -115,10 +152,11 @@ interface VerifyDialogProps {
 
 /**
  * "Verify Pemrick Fields": the summary of what OK sends, each text with what it holds
- * beyond ASCII and, for an update, what it changes; then, in view above the buttons
- * whatever the texts' length, the fee, the tip, where the tip goes, the total and the
- * wallet's balance. OK stays disabled while the fee is not estimated for these texts, and
- * for an update the registry is known to refuse.
+ * beyond ASCII, the URL with the entries it can be taken for and, for an update, what
+ * it changes; then, in view above the buttons whatever the texts' length, the fee, the
+ * tip, where the tip goes, the total and the wallet's balance. OK stays disabled while
+ * the fee is not estimated for these texts, for an update the registry is known to
+ * refuse, and for one that changes nothing.
  */
 export function VerifyDialog({
   verification,
@@ -182,6 +220,11 @@ export function VerifyDialog({
             sx={{ mb: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
           >
             {owner.text}
+          </Alert>
+        )}
+        {changesNothing(verification) && (
+          <Alert severity="warning" sx={{ mb: 2 }}>
+            {nothingChangedText}
           </Alert>
         )}
         <Box aria-live="polite" sx={{ ...noteSx, mt: 0, mb: owner.kind === 'asking' ? 2 : 0 }}>

@@ -6,15 +6,13 @@ test.each([
   ['12', 12n],
   ['1', 1n],
   ['+7', 7n],
-  ['-3', -3n],
   [' 5 ', 5n],
+  ['\u00a05\t', 5n],
   ['007', 7n],
   ['0x1F', 31n],
   ['0X1f', 31n],
-  ['-0x1F', -31n],
   ['+0x10', 16n],
   ['9223372036854775807', 9223372036854775807n],
-  ['-9223372036854775808', -9223372036854775808n],
   ['0x7FFFFFFFFFFFFFFF', 9223372036854775807n],
 ])('the entry-ID field reads %j as %d', (text, entryNumber) => {
   expect(parseEntryNumber(text)).toBe(entryNumber)
@@ -23,22 +21,30 @@ test.each([
 test.each([
   [''],
   [' '],
+  ['abc'],
   ['-'],
+  ['-1'],
+  ['-0'],
+  ['-0x1F'],
   ['0x'],
   ['0xg'],
   ['x1F'],
+  ['0b10'],
+  ['0o7'],
   ['1.0'],
+  ['2.0'],
   ['1.'],
-  ['1e2'],
+  ['1.5'],
+  ['1e1'],
   ['1,000'],
+  ['1 2'],
   ['--1'],
-  ['- 1'],
   ['NaN'],
+  ['\uff12'],
   ['\u0663'],
   ['9223372036854775808'],
-  ['-9223372036854775809'],
   ['0x8000000000000000'],
-])('the entry-ID field does not read %j as a whole number', (text) => {
+])('the entry-ID field does not read %j as an entry number', (text) => {
   expect(parseEntryNumber(text)).toBeNull()
 })
 

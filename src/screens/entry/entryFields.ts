@@ -2,8 +2,8 @@ import { deroToUnits } from '../../registry/deroUnits.ts'
 import { unitsToShortDero } from '../../registry/shortDero.ts'
 
 /**
- * Readers of the two number fields of the ADD and UPDATE tabs. Each reads the trimmed
- * text; for a text that is not a number the tab keeps its last value.
+ * Readers of the number fields of the ADD and UPDATE tabs. Each reads the trimmed text;
+ * a text that is no number keeps Send from opening its dialog.
  */
 
 /** The least DERO an add or update carries; lower amounts are raised to it. */
@@ -100,21 +100,23 @@ export function readDeroAmount(text: string, lastAmount: number): DeroAmountRead
 }
 
 const int64Max = 9223372036854775807n
-const int64Min = -9223372036854775808n
 
-const wholeNumber = new RegExp(`^${space}([+-]?)(0[xX][0-9a-fA-F]+|[0-9]+)${space}$`)
+const entryNumberForm = new RegExp(`^${space}\\+?(0[xX][0-9a-fA-F]+|[0-9]+)${space}$`)
+
+/** The line under the entry-ID field while its text names no entry. */
+export const notEntryNumberText = 'Not an entry number: type 0, 1, 2, ...'
 
 /**
- * The entry-ID field's text as an entry number: decimal or "0x" hexadecimal, with an
- * optional sign, within signed 64 bits. Anything else is null. Zero and negative
- * numbers are numbers: the contract judges them.
+ * The entry-ID field's text as an entry number, blanks around it dropped: decimal digits,
+ * or "0x" and hexadecimal digits, with an optional "+", within signed 64 bits. Nothing
+ * else names an entry, so nothing else is read as one (null): the empty text, a minus
+ * (entries are numbered from 0), a point or an exponent ("2.0", "1e1"), other prefixes
+ * ("0b10"), digits other than ASCII's ("２", "٣").
  */
 export function parseEntryNumber(text: string): bigint | null {
-  const parts = wholeNumber.exec(text)
+  const parts = entryNumberForm.exec(text)
   if (parts === null) return null
-  const [, sign = '', digits = ''] = parts
-  // BigInt() reads "0x1F" as hexadecimal but refuses a sign in front of it.
-  const size = BigInt(digits)
-  const entryNumber = sign === '-' ? -size : size
-  return entryNumber > int64Max || entryNumber < int64Min ? null : entryNumber
+  // BigInt() reads "0x1F" as hexadecimal.
+  const entryNumber = BigInt(parts[1] ?? '')
+  return entryNumber > int64Max ? null : entryNumber
 }

@@ -1,4 +1,4 @@
-import { textFields } from '../../registry/entryDrafts.ts'
+import { initialEntry, textFields } from '../../registry/entryDrafts.ts'
 import type { EntryDraft, TextField } from '../../registry/entryDrafts.ts'
 import { readStoredEntry } from '../../registry/registryKeys.ts'
 import { storedText } from '../../registry/storedText.ts'
@@ -58,6 +58,37 @@ export function loadEntryIntoDraft(
   })
 }
 
+/**
+ * Empties the texts that a read of an entry filled and the user has not typed in since:
+ * they are another entry's once the entry ID names another, or none.
+ */
+function clearFilledTexts(draft: EntryDraft): void {
+  for (const field of textFields) {
+    if (draft.touched[field] || draft.stored[field] === null) continue
+    draft.fill(field, '', null, { [field]: initialEntry[field] })
+  }
+}
+
+/**
+ * The entry ID now names `entryNumber`, another entry than the last: the texts filled
+ * from the last go at once, and those of this one come when it is read.
+ */
+export function loadNamedEntry(draft: EntryDraft, entryNumber: bigint): void {
+  clearFilledTexts(draft)
+  loadEntryIntoDraft(draft, entryNumber)
+}
+
+/**
+ * The entry ID names no entry: the last entry's read, its line and the texts it filled
+ * go; an answer still to come for it is dropped.
+ */
+export function forgetNamedEntry(draft: EntryDraft): void {
+  if (draft.load.kind === 'none') return
+  draft.loadSerial++
+  clearFilledTexts(draft)
+  draft.setLoad({ kind: 'none' })
+}
+
 /** The line under the entry-ID field for where the read of its entry stands. */
 export function entryLoadText(draft: EntryDraft): string {
   const load = draft.load
@@ -74,6 +105,6 @@ export function entryLoadText(draft: EntryDraft): string {
     case 'missing':
       return `Entry ${load.entryNumber.toString()} is not in the registry.`
     case 'failed':
-      return `Entry ${load.entryNumber.toString()} could not be read: the fields keep their texts.`
+      return `Entry ${load.entryNumber.toString()} could not be read: its texts are not filled in.`
   }
 }

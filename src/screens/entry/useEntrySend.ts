@@ -11,7 +11,7 @@ import {
   refreshGasFee,
 } from '../../registry/refreshGasFee.ts'
 import { readStoredEntry } from '../../registry/registryKeys.ts'
-import type { EntryKind, TransferDesk } from '../../registry/transferDesk.ts'
+import type { DeskState, EntryKind, TransferDesk } from '../../registry/transferDesk.ts'
 import { knownWalletAddress } from '../../registry/walletAddress.ts'
 import { walletBalance } from '../../registry/walletBalance.ts'
 import { withinTime } from '../../registry/withinTime.ts'
@@ -21,9 +21,9 @@ import type { WalletRepository } from '../../rpc/walletRepository.ts'
 import { XswdWalletRepository } from '../../rpc/xswdWalletRepository.ts'
 import { askingWalletText, askWalletAddress } from '../shared/askWalletAddress.ts'
 import { useIsMounted } from '../shared/useIsMounted.ts'
-import { readDeroAmount } from './entryFields.ts'
+import { parseEntryNumber, readDeroAmount } from './entryFields.ts'
 import type { DeroAmountReading } from './entryFields.ts'
-import { loadLookAlikes } from './lookAlikeLoader.ts'
+import { loadLookAlikes } from '../shared/lookAlikeLoader.ts'
 import type { Verification } from './verification.ts'
 import { okEnabled } from './verification.ts'
 
@@ -44,6 +44,9 @@ export const walletBusyElsewhereText =
 /** Under Send, when Send opens no dialog because the DERO field reads as no amount. */
 export const notAmountText = 'Send waits for an amount of DERO that reads as a number.'
 
+/** Under Send on UPDATE, when Send opens no dialog because the entry ID names no entry. */
+export const notEntryNumberSendText = 'Send waits for an entry ID that reads as a number.'
+
 /**
  * What the DERO field's text will send. A field never typed in sends the initial amount,
  * 1.0, with nothing said.
@@ -58,6 +61,30 @@ function askingBalanceText(wallet: WalletRepository): string {
   return wallet instanceof XswdWalletRepository
     ? waitingForCallText(wallet.methods.getBalance)
     : 'Asking your wallet for its balance ...'
+}
+
+/** Why the last tap on Send opened no dialog. */
+type SendNote =
+  'walletBusy' | 'walletBusyElsewhere' | 'estimateTimedOut' | 'notAmount' | 'notEntryNumber'
+
+/** The line under Send for `note`, while it still holds; empty for none. */
+function sendNoteText(note: SendNote | null, desk: DeskState, draft: EntryDraft): string {
+  switch (note) {
+    // A refusal holds only while the transfer it names still waits.
+    case 'walletBusy':
+      return desk.waitingForWallet ? walletBusyText : ''
+    case 'walletBusyElsewhere':
+      return desk.waitingElsewhere ? walletBusyElsewhereText : ''
+    case 'estimateTimedOut':
+      return estimateTimeoutText
+    case 'notAmount':
+      return notAmountText
+    // Gone once the entry ID names an entry, which starts a read and draws the form.
+    case 'notEntryNumber':
+      return parseEntryNumber(draft.texts.entryId) === null ? notEntryNumberSendText : ''
+    case null:
+      return ''
+  }
 }
 
 /** Where a tab's Send stands. */
@@ -103,9 +130,7 @@ export function useEntrySend(
   const sends = useRef(0)
   const [verification, setVerification] = useState<Verification | null>(null)
   /** Why the last tap on Send opened no dialog; null when it did. */
-  const [sendNote, setSendNote] = useState<
-    'walletBusy' | 'walletBusyElsewhere' | 'estimateTimedOut' | 'notAmount' | null
-  >(null)
+  const [sendNote, setSendNote] = useState<SendNote | null>(null)
 
   /**
    * Estimates the entry. The page keeps the fee of the newest estimate it started that
@@ -153,6 +178,11 @@ export function useEntrySend(
     const waiting = desk.get()
     if (waiting.waitingForWallet || waiting.waitingElsewhere) {
       setSendNote(waiting.waitingForWallet ? 'walletBusy' : 'walletBusyElsewhere')
+      return
+    }
+    // Nothing is asked, not even the estimate, for an update that names no entry.
+    if (kind === 'update' && parseEntryNumber(draft.texts.entryId) === null) {
+      setSendNote('notEntryNumber')
       return
     }
     if (!deroReading(draft).isAmount) {
@@ -260,21 +290,7 @@ export function useEntrySend(
     if (sendNote === 'notAmount') setSendNote(null)
   }
 
-  // The refusal holds only while the transfer it names still waits.
-  const note =
-    sendNote === 'walletBusy'
-      ? deskState.waitingForWallet
-        ? walletBusyText
-        : ''
-      : sendNote === 'walletBusyElsewhere'
-        ? deskState.waitingElsewhere
-          ? walletBusyElsewhereText
-          : ''
-        : sendNote === 'estimateTimedOut'
-          ? estimateTimeoutText
-          : sendNote === 'notAmount'
-            ? notAmountText
-            : ''
+  const note = sendNoteText(sendNote, deskState, draft)
 
   return {
     verification,

@@ -1,5 +1,6 @@
 import { sameKey } from '../../deroAddress.ts'
 import { deroToUnits } from '../../registry/deroUnits.ts'
+import { textFields } from '../../registry/entryDrafts.ts'
 import type { EntryValues, TextField } from '../../registry/entryDrafts.ts'
 import type { GasEstimateFailure } from '../../registry/gasEstimateFailure.ts'
 import { maxStorageGas } from '../../registry/gasFeeFromEstimate.ts'
@@ -9,10 +10,7 @@ import { storedText } from '../../registry/storedText.ts'
 import type { EntryKind } from '../../registry/transferDesk.ts'
 import type { BalanceAnswer } from '../../registry/walletBalance.ts'
 import type { WalletAddressAnswer } from '../shared/askWalletAddress.ts'
-import type { LookAlikeFinding } from '../../text/lookAlikes.ts'
-
-/** Names what a text holds beyond printable ASCII (lookAlikes.ts, loaded when needed). */
-export type LookAlikeFinder = (text: string) => LookAlikeFinding
+import type { LookAlikeFinder } from '../shared/lookAlikeLoader.ts'
 
 /**
  * What one Send shows and, on OK, sends. The entry never changes once it is made; what
@@ -95,6 +93,7 @@ export function ownership(verification: Verification): Ownership {
 /** Whether OK may send: an estimate of these texts, and no refusal known in advance. */
 export function okEnabled(verification: Verification): boolean {
   if (verification.fee === null || verification.reestimating) return false
+  if (changesNothing(verification)) return false
   const owner = ownership(verification).kind
   return owner === 'yours' || owner === 'unchecked'
 }
@@ -133,6 +132,17 @@ export function textChange(verification: Verification, field: TextField): TextCh
   const sent = verification.entry[field]
   if (was.text !== sent) return { kind: 'changed', was: was.text }
   return was.utf8 ? { kind: 'unchanged' } : { kind: 'notUtf8' }
+}
+
+export const nothingChangedText =
+  'Nothing changed: this update would rewrite the same texts and spend the fee.'
+
+/**
+ * Whether the update would store again, byte for byte, the texts the entry holds: OK
+ * stays disabled, as the tip and fee would buy nothing.
+ */
+export function changesNothing(verification: Verification): boolean {
+  return textFields.every((field) => textChange(verification, field)?.kind === 'unchanged')
 }
 
 const fieldNames: Readonly<Record<TextField, string>> = {

@@ -5,13 +5,21 @@ import type { LookAlikeFinding } from '../../text/lookAlikes.ts'
 
 export const lookAlikeMarkName = 'Characters that look alike'
 export const beyondAsciiMarkName = 'Characters beyond ASCII'
+export const lookAlikeEntriesMarkName = 'Entries that look alike'
 
 /**
  * The mark and line under a text that holds characters beyond printable ASCII: a warning
  * for what could pass for something it is not, a plain note for the rest; nothing for
  * printable ASCII alone. The line runs left to right, whatever the text's own direction.
+ * `markName` names a warning that is not of characters.
  */
-export function LookAlikeLine({ finding }: { readonly finding: LookAlikeFinding }) {
+export function LookAlikeLine({
+  finding,
+  markName = lookAlikeMarkName,
+}: {
+  readonly finding: LookAlikeFinding
+  readonly markName?: string
+}) {
   if (finding.level === 'none') return null
   const lookAlike = finding.level === 'lookAlike'
   return (
@@ -28,7 +36,7 @@ export function LookAlikeLine({ finding }: { readonly finding: LookAlikeFinding 
       }}
     >
       {lookAlike ? (
-        <WarningAmber fontSize="small" color="warning" titleAccess={lookAlikeMarkName} />
+        <WarningAmber fontSize="small" color="warning" titleAccess={markName} />
       ) : (
         <Info fontSize="small" titleAccess={beyondAsciiMarkName} />
       )}
