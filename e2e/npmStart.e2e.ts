@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { npmStart } from '../scripts/npmStart.ts'
-import { appEndpoints, expect, test } from './harness.ts'
+import { appEndpoints, expect, keepOnline, test } from './harness.ts'
 import { startRoutingProxy } from './routingProxy.ts'
 
 const poll = { timeout: 10_000 }
@@ -69,6 +69,7 @@ test('npm start serves an app that starts on its devnet: the update check and DO
     })
     cleanups.push(() => context.close())
     const page = await context.newPage()
+    await keepOnline(page)
     const consoleErrors: string[] = []
     const pageErrors: Error[] = []
     page.on('console', (message) => {
