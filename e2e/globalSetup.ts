@@ -9,7 +9,7 @@ import './provided.ts'
 
 /**
  * Once per run: builds the app into a temporary directory (dist/ is left to
- * `npm start`), serves it on 127.0.0.1 and starts one headless Chromium that every
+ * `npm run build`), serves it on 127.0.0.1 and starts one headless Chromium that every
  * test file connects to.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
