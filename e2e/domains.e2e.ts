@@ -8,6 +8,7 @@ import {
   countLine,
   openDomains,
   scrollListTo,
+  scrollToCard,
   storedEntries,
 } from './registryShown.ts'
 import type { ShownEntry } from './registryShown.ts'
@@ -198,9 +199,9 @@ test('entry 5 unreadable: it says so in its place, and the entries after it are 
   await app.open()
   const page = await openDomains(app, devnet)
   expect(await countLine(page)).toBe('1,000 entries in the registry; entry 5 could not be read')
-  await card(page, '5').scrollIntoViewIfNeeded()
+  await scrollToCard(page, '5')
   expect(await cardLines(page, '5')).toEqual(['ID:  5', 'This entry could not be read.'])
-  await card(page, '6').scrollIntoViewIfNeeded()
+  await scrollToCard(page, '6')
   expect(await cardLines(page, '6')).toEqual(stored[6]?.lines)
   await scrollListTo(page, 'end')
   expect(await page.getByRole('article').last().getAttribute('aria-label')).toBe('Entry 999')

@@ -70,7 +70,12 @@ test('100 switches of the daemon and 100 of the wallet leave one connection open
     devnet.waitForRequest('WALLET.GetHeight'),
     devnet.waitForRequest('WALLET.GetBalance'),
   ])
-  expect(polled.map((requests) => requests.map((request) => request.connection))).toEqual([
+  // The installed clock also runs on by itself: on a busy machine a poll of its own may
+  // come as well, on the same connections.
+  const connections = (requests: readonly { connection: number }[]) => [
+    ...new Set(requests.map((request) => request.connection)),
+  ]
+  expect(polled.map(connections)).toEqual([
     [daemonConnection],
     [walletConnection],
     [walletConnection],

@@ -2,7 +2,7 @@ import { bech32 } from '@scure/base'
 import type { Locator, Page } from 'playwright-core'
 import { developerTipAddress, registryScid } from '../devnet/index.ts'
 import type { Devnet } from '../devnet/index.ts'
-import { appEndpoints, expect } from './harness.ts'
+import { appEndpoints, expect, tabPage } from './harness.ts'
 import type { App } from './harness.ts'
 
 /**
@@ -178,7 +178,7 @@ export async function walletConnectionFailure(app: App): Promise<void> {
 
 /** The status line under the last-transaction row: where the followed transaction stands. */
 export async function transactionStatus(page: Page): Promise<string> {
-  return (await page.getByRole('status').textContent()) ?? ''
+  return (await tabPage(page).getByRole('status').textContent()) ?? ''
 }
 
 /** The line under Send, which describes the button. */

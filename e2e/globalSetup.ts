@@ -1,16 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import type { TestProject } from 'vitest/node'
 import { buildApp } from '../scripts/buildApp.ts'
 import { serveStatic } from '../scripts/serveStatic.ts'
-import { chromiumArgs, findChromium } from './chromium.ts'
+import { launchTestChromium } from './chromium.ts'
 import './provided.ts'
 
 /**
  * Once per run: builds the app into a temporary directory (dist/ is left to
- * `npm start`), serves it on 127.0.0.1 and starts one headless Chromium that every
+ * `npm run build`), serves it on 127.0.0.1 and starts one headless Chromium that every
  * test file connects to.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -23,13 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await buildApp(outDir)
     const app = await serveStatic(outDir, { port: 0 })
     cleanups.push(() => app.close())
-    const browser = await chromium.launchServer({
-      executablePath: await findChromium(),
-      headless: true,
-      args: chromiumArgs,
-      host: '127.0.0.1',
-      port: 0,
-    })
+    const browser = await launchTestChromium()
     cleanups.push(() => browser.close())
     project.provide('appUrl', app.url)
     project.provide('appDir', outDir)

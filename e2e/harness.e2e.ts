@@ -117,3 +117,22 @@ test('the clipboard is granted to the app', async ({ app }) => {
   await page.evaluate(() => navigator.clipboard.writeText('copied é'))
   expect(await app.clipboardText()).toBe('copied é')
 })
+
+test('the page is online whatever the machine’s network: after a reload, in a second page, and back from setOffline', async ({
+  app,
+}) => {
+  const page = await app.open()
+  const online = (shown: Page) => shown.evaluate(() => navigator.onLine)
+  expect(await online(page)).toBe(true)
+  await page.reload()
+  expect(await online(page)).toBe(true)
+  await page.goto(app.url + '?again')
+  expect(await online(page)).toBe(true)
+  const second = await app.openAnother()
+  expect(await online(second)).toBe(true)
+
+  await app.context.setOffline(true)
+  expect([await online(page), await online(second)]).toEqual([false, false])
+  await app.context.setOffline(false)
+  expect([await online(page), await online(second)]).toEqual([true, true])
+})

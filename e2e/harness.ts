@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { test as base, inject } from 'vitest'
 import { startDevnet } from '../devnet/index.ts'
 import type { Devnet, DevnetOptions } from '../devnet/index.ts'
@@ -55,8 +55,8 @@ export interface App {
   open(options?: OpenOptions): Promise<Page>
   /**
    * Opens one more page of the app in the same browser context, as a second window or
-   * tab of the same browser is: the same storage, locks and routes. Its uncaught errors
-   * join `pageErrors`.
+   * tab of the same browser is: the same storage, locks and routes, online as the first
+   * one (see keepOnline). Its uncaught errors join `pageErrors`.
    */
   openAnother(): Promise<Page>
   /** The page opened by open(). */
@@ -74,6 +74,35 @@ export interface App {
   readonly pageErrors: readonly Error[]
   /** The text on the system clipboard of the page. */
   clipboardText(): Promise<string>
+}
+
+/**
+ * The tab page in view, where each tab draws its own lines. Lines of the app around it
+ * (the offline line, the update bar) are status lines too: a test of a tab looks inside
+ * this, so that they cannot make its locators ambiguous.
+ */
+export function tabPage(page: Page): Locator {
+  return page.getByRole('tabpanel')
+}
+
+/**
+ * Tells the page it is online, whatever the machine's network: Chromium takes its online
+ * state from the machine, and with no network but loopback the app would show its offline
+ * line in every test. DevTools' network emulation, with no throttling, holds it for the
+ * page's documents to come (see chromium.ts); a test that wants the browser offline says
+ * so with `context.setOffline(true)`, and `setOffline(false)` brings it back online, both
+ * seen by the app as real changes. Call it before the page loads anything.
+ */
+export async function keepOnline(page: Page): Promise<void> {
+  // The session lives as long as the page: closing it would end the emulation.
+  const session = await page.context().newCDPSession(page)
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    // -1: no limit, as Playwright's own setOffline(false) sends.
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
 }
 
 function isLoopback(url: URL): boolean {
@@ -117,7 +146,7 @@ class AppSession implements App {
     for (const [endpoint, target] of Object.entries(options.endpoints ?? {})) {
       this.route(endpoint, target)
     }
-    const page = await this.context.newPage()
+    const page = await this.newPage()
     page.on('pageerror', (error) => this.pageErrors.push(error))
     this.opened = page
     await page.goto(options.url ?? this.url)
@@ -125,9 +154,15 @@ class AppSession implements App {
   }
 
   async openAnother(): Promise<Page> {
-    const page = await this.context.newPage()
+    const page = await this.newPage()
     page.on('pageerror', (error) => this.pageErrors.push(error))
     await page.goto(this.url)
+    return page
+  }
+
+  private async newPage(): Promise<Page> {
+    const page = await this.context.newPage()
+    await keepOnline(page)
     return page
   }
 

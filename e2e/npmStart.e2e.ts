@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+import { access } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
+import { repoRoot } from '../scripts/buildApp.ts'
 import { npmStart } from '../scripts/npmStart.ts'
-import { appEndpoints, expect, test } from './harness.ts'
+import { appEndpoints, expect, keepOnline, test } from './harness.ts'
 import { startRoutingProxy } from './routingProxy.ts'
+import { buildFiles } from './serviceWorker.ts'
 
 const poll = { timeout: 10_000 }
 
@@ -34,11 +35,9 @@ function listedIds(page: Page): Promise<string[]> {
 test('npm start serves an app that starts on its devnet: the update check and DOMAINS work without CONFIG', async ({
   browser,
 }) => {
-  const outDir = await mkdtemp(join(tmpdir(), 'taluvo-start-'))
-  const cleanups: (() => Promise<unknown>)[] = [() => rm(outDir, { recursive: true, force: true })]
+  const cleanups: (() => Promise<unknown>)[] = []
   try {
     const running = await npmStart({
-      outDir,
       appPort: 0,
       daemonPort: 0,
       walletPort: 0,
@@ -69,6 +68,7 @@ test('npm start serves an app that starts on its devnet: the update check and DO
     })
     cleanups.push(() => context.close())
     const page = await context.newPage()
+    await keepOnline(page)
     const consoleErrors: string[] = []
     const pageErrors: Error[] = []
     page.on('console', (message) => {
@@ -110,3 +110,61 @@ test('npm start serves an app that starts on its devnet: the update check and DO
     for (const cleanup of cleanups.reverse()) await cleanup()
   }
 })
+
+/** Every file of the build in appDir as the server gives it, by path. */
+async function servedFiles(url: string, appDir: string): Promise<Map<string, string>> {
+  const served = new Map<string, string>()
+  for (const path of await buildFiles(appDir)) {
+    const response = await fetch(new URL(path, url))
+    served.set(
+      path,
+      `${response.status} ${Buffer.from(await response.arrayBuffer()).toString('base64')}`,
+    )
+  }
+  return served
+}
+
+/** `npm run build` in the repository, with none of this process's TALUVO_ variables. */
+async function npmRunBuild(): Promise<{ code: number | null; output: string }> {
+  const env: NodeJS.ProcessEnv = {}
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('TALUVO_') && !name.startsWith('VITEST') && name !== 'NODE_ENV') {
+      env[name] = value
+    }
+  }
+  const child = spawn('npm', ['run', 'build'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text))
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text))
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject)
+    child.once('close', resolve)
+  })
+  return { code, output }
+}
+
+test(
+  'npm run build while npm start runs leaves the app npm start serves as it was',
+  async () => {
+    const running = await npmStart({ appPort: 0, daemonPort: 0, walletPort: 0, blockTimeMs: 5000 })
+    try {
+      const before = await servedFiles(running.server.url, running.appDir)
+      expect(before.get('index.html')).toMatch(/^200 /)
+      // npm start's build starts on its devnet's daemon, npm run build's on the public
+      // node: had they one folder, the second build would replace the first one's files.
+      const build = await npmRunBuild()
+      expect(build.code, build.output).toBe(0)
+      expect(await buildFiles(running.appDir)).toEqual([...before.keys()])
+      expect(await servedFiles(running.server.url, running.appDir)).toEqual(before)
+    } finally {
+      await running.close()
+    }
+    await expect(access(running.appDir)).rejects.toThrow('ENOENT')
+  },
+  // A type check and a build, on a machine that may be busy with the rest of the suite.
+  240_000,
+)

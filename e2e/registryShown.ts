@@ -112,6 +112,30 @@ export async function listedIds(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * Scrolls the list down from the top, a view at a time, until the card of `id` is drawn,
+ * and brings it into view: how many cards fit in the view depends on the page's height,
+ * and only those near the view are drawn.
+ */
+export async function scrollToCard(page: Page, id: string): Promise<void> {
+  await page.evaluate(async (label) => {
+    const area = document.querySelector('[role="list"]')?.parentElement
+    if (area === null || area === undefined) throw new Error('no registry list')
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    area.scrollTop = 0
+    for (;;) {
+      await frame()
+      await frame()
+      const shown = area.querySelector(`article[aria-label="${label}"]`)
+      if (shown !== null) return shown.scrollIntoView({ block: 'nearest' })
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
+        throw new Error(`no card "${label}" in the list`)
+      }
+      area.scrollTop += area.clientHeight
+    }
+  }, 'Entry ' + id)
+}
+
 /** Scrolls the list so that its top is `offset` px down; 'end' for the bottom. */
 export async function scrollListTo(page: Page, offset: number | 'end'): Promise<void> {
   await page.evaluate(async (to) => {

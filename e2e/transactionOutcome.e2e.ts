@@ -16,7 +16,7 @@ import {
   transactionStatus,
 } from './entryTab.ts'
 import { afterOpeningReads } from './configTab.ts'
-import { expect, test } from './harness.ts'
+import { expect, tabPage, test } from './harness.ts'
 import { sleep, wake } from './pageSleep.ts'
 import { registryPast1000 } from './registryShown.ts'
 
@@ -28,7 +28,7 @@ const refused =
  * stands only for a moment ("Mined in block N" before the registry is read) is seen too.
  */
 async function recordLines(page: Page): Promise<() => Promise<string[]>> {
-  const line = page.getByRole('status')
+  const line = tabPage(page).getByRole('status')
   await line.evaluate((element) => {
     const lines: string[] = []
     new MutationObserver(() => {

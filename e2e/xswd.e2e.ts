@@ -227,8 +227,7 @@ test('an id already in use gets the hint that Taluvo is open elsewhere', async (
 }) => {
   const first = await app.open()
   await acceptedSession(first, devnet)
-  const second = await app.context.newPage()
-  await second.goto(app.url)
+  const second = await app.openAnother()
   await connectThroughXswd(second)
   const inUse =
     'App ID is already used: Taluvo is already connected to this wallet elsewhere ' +

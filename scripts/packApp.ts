@@ -7,12 +7,15 @@ import { bundleServer } from './bundleServer.ts'
 /** The folder the archive unpacks into, beside the user's other files. */
 export const archiveFolder = 'taluvo'
 
-/** The name of the release archive of a version: "taluvo-1.0.0.tar.gz". */
-export function archiveName(version: string): string {
+/**
+ * The name of the release archive of a version: "taluvo-1.0.0.tar.gz", or
+ * "taluvo-1.0.0-devnet.tar.gz" for an app that starts on the devnet.
+ */
+export function archiveName(version: string, devnet = false): string {
   if (!/^[0-9A-Za-z][0-9A-Za-z.+-]*$/.test(version)) {
     throw new Error(`"${version}" cannot name an archive`)
   }
-  return `${archiveFolder}-${version}.tar.gz`
+  return `${archiveFolder}-${version}${devnet ? '-devnet' : ''}.tar.gz`
 }
 
 /** The version package.json gives the app. */
@@ -43,16 +46,18 @@ export interface PackOptions {
   readonly outDir: string
   /** Default: package.json's version. */
   readonly version?: string
+  /** The app was built for the devnet: the archive's name says so. */
+  readonly devnet?: boolean
 }
 
 /**
- * Writes `taluvo-VERSION.tar.gz` into outDir and returns its path: `taluvo/dist/` (the
- * built app as it is) and `taluvo/serve.mjs` (the static server, bundled), nothing else.
- * The archive appears whole or not at all.
+ * Writes `taluvo-VERSION.tar.gz` (or `taluvo-VERSION-devnet.tar.gz`) into outDir and
+ * returns its path: `taluvo/dist/` (the built app as it is) and `taluvo/serve.mjs` (the
+ * static server, bundled), nothing else. The archive appears whole or not at all.
  */
 export async function packApp(options: PackOptions): Promise<string> {
   const version = options.version ?? (await appVersion())
-  const name = archiveName(version)
+  const name = archiveName(version, options.devnet)
   if (!(await stat(join(options.distDir, 'index.html')).catch(() => null))?.isFile()) {
     throw new Error(`${options.distDir} holds no built app (index.html)`)
   }

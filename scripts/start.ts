@@ -1,15 +1,12 @@
-import { join } from 'node:path'
 import { defaultDaemonPort, defaultWalletPort } from '../devnet/index.ts'
-import { repoRoot } from './buildApp.ts'
 import { npmStart } from './npmStart.ts'
 
 /** `npm start`: a devnet on the ports the app knows, the app built for it and served. */
 async function main(): Promise<void> {
-  console.log('Building the app into dist/ ...')
   let app
   try {
     app = await npmStart({
-      outDir: join(repoRoot, 'dist'),
+      building: (appDir) => console.log(`Building the app into ${appDir} ...`),
       appPort: 5173,
       daemonPort: defaultDaemonPort,
       walletPort: defaultWalletPort,
