@@ -1,18 +1,23 @@
 import 'virtual:first-screen.css'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
-import { reopenClosedConnections } from '../rpc/connections.ts'
+import { cameOnline, keepConnectionsOpen, pageHidden, pageShown } from '../rpc/keptConnections.ts'
 import { HomeScreen } from './HomeScreen.tsx'
-import { onPageShown } from './onPageShown.ts'
+import { onPageHidden, onPageShown } from './onPageShown.ts'
 import { checkForNewVersion, registerServiceWorker } from './serviceWorker.ts'
 import { startUp } from './startUp.ts'
 
 startUp()
 registerServiceWorker()
-// A phone closes the sockets of a page it puts to sleep: coming back, the closed ones
-// are opened afresh, and an app left open a long time learns of a new deployment.
+// A connection that closes is opened again while the page is in view, at once when the
+// network comes back. A phone closes the sockets of a page it puts to sleep: coming
+// back, the closed ones are opened afresh, and an app left open a long time learns of a
+// new deployment.
+keepConnectionsOpen(document.visibilityState === 'visible')
+window.addEventListener('online', cameOnline)
+onPageHidden(pageHidden)
 onPageShown(() => {
-  reopenClosedConnections()
+  pageShown()
   checkForNewVersion()
 })
 
