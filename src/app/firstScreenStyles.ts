@@ -464,6 +464,8 @@ export function firstScreenStyles(theme: Theme): string {
     '.info-cell-selectable': { userSelect: 'text' },
     // What a failure means, in plain words, above its exact text.
     '.info-note': { display: 'block', fontWeight: typography.fontWeightMedium, marginBottom: 6 },
+    // How old a value is that came through a connection since closed.
+    '.info-age': { color: palette.text.secondary },
     '.info-copy-cell': { border: '2px solid #000', padding: 0, textAlign: 'center' },
   })
 }

@@ -1,18 +1,22 @@
-import { useState } from 'react'
+import { useState, useSyncExternalStore } from 'react'
 import type { RowReading, WalletRow, WalletRowReadings } from '../../registry/xswdWalletFollower.ts'
 import {
   builtInDaemonEndpoints,
   daemonEndpoint,
   defaultXswdEndpoint,
+  walletEndpoint,
 } from '../../rpc/connections.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
 import { InfoRowTable } from '../shared/InfoRowTable.tsx'
 import { plainFailureLine } from '../shared/plainFailure.ts'
 import { CustomEndpointField } from './CustomEndpointField.tsx'
 import { EndpointSelect } from './EndpointSelect.tsx'
+import { ageText, reconnectLine } from './connectionLines.ts'
 import { firstNotes } from './rowNotes.ts'
 import type { RowNotes } from './rowNotes.ts'
-import { useDashboard } from './useDashboard.ts'
+import { isOld, useDashboard } from './useDashboard.ts'
+import type { Dashboard, DashboardRow } from './useDashboard.ts'
+import { useNow } from './useNow.ts'
 
 interface ConfigTabProps {
   /** Tells the home screen that a daemon endpoint was picked in the drop-down. */
@@ -27,7 +31,10 @@ const walletExample = '127.0.0.1:10103'
  * in an endpoint field that is refused changes nothing, and the field says why.
  */
 export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
-  const { dashboard, xswd, xswdView, switchDaemon, switchWallet } = useDashboard()
+  const { dashboard, xswd, xswdView, switchDaemon, switchWallet, daemonStatus, walletStatus } =
+    useDashboard()
+  const daemonAt = useSyncExternalStore(daemonEndpoint.subscribe, daemonEndpoint.get)
+  const walletAt = useSyncExternalStore(walletEndpoint.subscribe, walletEndpoint.get)
   const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
   const [customDaemon, setCustomDaemon] = useState('')
   const [customWallet, setCustomWallet] = useState('')
@@ -50,43 +57,63 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
     setDaemonRefusal(switchDaemon(endpoint, daemonExample))
   }
 
-  const { texts, notes } = dashboard
+  const { texts, notes, sources } = dashboard
+  const throughXswd = xswd !== null && xswdView !== null
+  const hasOldValues = Object.values(sources).some(isOld)
+  const counting =
+    hasOldValues ||
+    reconnectLine('daemon', daemonAt, daemonStatus, 0) !== null ||
+    (!throughXswd && reconnectLine('wallet', walletAt, walletStatus, 0) !== null)
+  const now = useNow(counting)
+  const shownValue = (row: DashboardRow) => valueAsOf(dashboard, row, now)
+  // While a connection is tried again, one line above its table says so, in place of the
+  // lines its failures would bring.
+  const daemonLine = reconnectLine('daemon', daemonAt, daemonStatus, now)
   const daemonRows = withNotes(
     [
       { label: 'DERO BLOCKCHAIN', value: 'STATUS' },
       { label: 'Daemon RPC', value: texts.daemonRpcText },
-      { label: 'Version', value: texts.daemonVersionText },
-      { label: 'Difficulty', value: texts.difficultyText },
-      { label: 'Height', value: texts.daemonHeightText },
-      { label: 'Miners', value: texts.minersText },
+      { label: 'Version', value: texts.daemonVersionText, shown: shownValue('daemonVersionText') },
+      { label: 'Difficulty', value: texts.difficultyText, shown: shownValue('difficultyText') },
+      { label: 'Height', value: texts.daemonHeightText, shown: shownValue('daemonHeightText') },
+      { label: 'Miners', value: texts.minersText, shown: shownValue('minersText') },
     ],
-    [
-      undefined,
-      undefined,
-      notes.daemonVersionText,
-      notes.difficultyText,
-      notes.daemonHeightText,
-      notes.minersText,
-    ],
+    daemonLine === null
+      ? [
+          undefined,
+          undefined,
+          notes.daemonVersionText,
+          notes.difficultyText,
+          notes.daemonHeightText,
+          notes.minersText,
+        ]
+      : [undefined, daemonLine],
   )
   // Through XSWD the wallet rows are what the follower has learnt.
-  const wallet =
-    xswd === null || xswdView === null ? { texts, notes } : xswdRows(xswdView.rows, xswd.endpoint)
+  const wallet = throughXswd ? xswdRows(xswdView.rows, xswd.endpoint) : { texts, notes }
+  const walletShown = (row: WalletRow) => (throughXswd ? undefined : shownValue(row))
+  const walletLine = throughXswd ? null : reconnectLine('wallet', walletAt, walletStatus, now)
   const walletRows = withNotes(
     [
       { label: 'DERO WALLET', value: 'STATUS' },
       { label: 'Wallet RPC', value: texts.walletRpcText },
-      { label: 'Height', value: wallet.texts.walletHeightText },
-      { label: 'Balance', value: wallet.texts.balanceText },
-      { label: 'Address', value: wallet.texts.addressText },
+      {
+        label: 'Height',
+        value: wallet.texts.walletHeightText,
+        shown: walletShown('walletHeightText'),
+      },
+      { label: 'Balance', value: wallet.texts.balanceText, shown: walletShown('balanceText') },
+      { label: 'Address', value: wallet.texts.addressText, shown: walletShown('addressText') },
     ],
-    [
-      undefined,
-      undefined,
-      wallet.notes.walletHeightText,
-      wallet.notes.balanceText,
-      wallet.notes.addressText,
-    ],
+    walletLine === null
+      ? [
+          undefined,
+          undefined,
+          wallet.notes.walletHeightText,
+          wallet.notes.balanceText,
+          wallet.notes.addressText,
+        ]
+      : [undefined, walletLine],
   )
 
   // Plain elements, styled by the first screen's style sheet: this page is drawn with the
@@ -176,6 +203,21 @@ function xswdRows(
     if (note !== null) notes[row] = note
   }
   return { texts, notes }
+}
+
+/**
+ * A row's value as the cell shows it: marked with its age once the connection it came
+ * through has closed ("134, 2 min ago"). Its copy button copies the value alone.
+ */
+function valueAsOf(dashboard: Dashboard, row: DashboardRow, now: number) {
+  const source = dashboard.sources[row]
+  if (source === undefined || !isOld(source)) return undefined
+  return (
+    <>
+      {dashboard.texts[row]}
+      <span className="info-age">, {ageText(now - source.at)}</span>
+    </>
+  )
 }
 
 /** The rows with their notes, each note once per table, above the first row it explains. */

@@ -19,6 +19,9 @@ import {
   walletRepository,
 } from '../../rpc/connections.ts'
 import type { WalletLink } from '../../rpc/connections.ts'
+import type { ConnectionStatus } from '../../rpc/connectionKeeper.ts'
+import type { JsonRpcClient } from '../../rpc/jsonRpcClient.ts'
+import { daemonKeeper, walletKeeper } from '../../rpc/keptConnections.ts'
 import { xswdUrl } from '../../rpc/openXswdWallet.ts'
 import { ArgumentError, FormatError } from '../../rpc/rpcErrors.ts'
 import type { WalletRepository } from '../../rpc/walletRepository.ts'
@@ -53,10 +56,45 @@ const loadingTexts = {
 export type DashboardTexts = { readonly [K in keyof typeof loadingTexts]: string }
 export type DashboardRow = keyof DashboardTexts
 
-/** The rows' texts, and the plain lines above those that show a failure. */
+/** Where a row's value came from: read at `at` (ms since the epoch) through `client`. */
+export interface RowSource {
+  readonly at: number
+  readonly client: JsonRpcClient
+}
+
+/**
+ * The rows' texts, the plain lines above those that show a failure, and where each row
+ * that holds a value read it: once that connection has closed, the value may be old.
+ */
 export interface Dashboard {
   readonly texts: DashboardTexts
   readonly notes: RowNotes<DashboardRow>
+  readonly sources: Partial<Record<DashboardRow, RowSource>>
+}
+
+/** The rows that tell where the calls go, known without asking: never old. */
+const endpointRows = new Set<DashboardRow>(['daemonRpcText', 'walletRpcText'])
+
+type RowSources = Dashboard['sources']
+
+/** The sources once rows took new texts: read through `source`, or (undefined) no values. */
+function sourcesAfter(
+  current: RowSources,
+  texts: Partial<DashboardTexts>,
+  source: RowSource | undefined,
+): RowSources {
+  const retold = Object.keys(texts) as DashboardRow[]
+  const kept = Object.entries(current).filter(([row]) => !(row in texts))
+  const given =
+    source === undefined
+      ? []
+      : retold.filter((row) => !endpointRows.has(row)).map((row) => [row, source])
+  return Object.fromEntries([...kept, ...given]) as RowSources
+}
+
+/** A value that came through a connection since closed: it stays, marked with its age. */
+export function isOld(source: RowSource | undefined): boolean {
+  return source?.client.isClosed === true
 }
 
 const loadingDaemonRows: Partial<DashboardTexts> = {
@@ -107,12 +145,17 @@ export interface DashboardState {
   readonly switchDaemon: (endpoint: string, example: string) => string | null
   /** Switches the wallet as `switchDaemon` does the daemon, through its RPC server or XSWD. */
   readonly switchWallet: (endpoint: string, example: string, link?: WalletLink) => string | null
+  /** Where the daemon's and the wallet's shared connections stand. */
+  readonly daemonStatus: ConnectionStatus
+  readonly walletStatus: ConnectionStatus
 }
 
 /**
  * The daemon and wallet status as CONFIG shows it. It reads the connections in use as
  * the tab opens and polls them from then on; a switch clears the rows of what it
- * replaced, which show their loading texts until the new endpoint answers.
+ * replaced, which show their loading texts until the new endpoint answers. A connection
+ * that closed keeps the values it gave (they may be old: the tab marks them), and one
+ * opened again in its place is read in full as soon as it opens.
  */
 export function useDashboard(): DashboardState {
   const isMounted = useIsMounted()
@@ -120,7 +163,12 @@ export function useDashboard(): DashboardState {
   const [dashboard, setDashboard] = useState<Dashboard>(() => ({
     texts: { ...loadingTexts, walletRpcText: walletRpcText(walletRepository()) },
     notes: {},
+    sources: {},
   }))
+  const daemonStatus = useSyncExternalStore(daemonKeeper.status.subscribe, daemonKeeper.status.get)
+  const walletStatus = useSyncExternalStore(walletKeeper.status.subscribe, walletKeeper.status.get)
+  /** The repositories every row was last read from, so that one opened again is read anew. */
+  const readInFull = useRef<{ daemon: unknown; wallet: unknown }>({ daemon: null, wallet: null })
   const [xswd, setXswd] = useState<FollowedXswdWallet | null>(() =>
     followedXswd(walletRepository()),
   )
@@ -128,24 +176,58 @@ export function useDashboard(): DashboardState {
     xswd?.view.subscribe ?? noSubscription,
     xswd?.view.get ?? noView,
   )
-  /** The wallet rows that hold a value read through the wallet connection they name. */
-  const walletValues = useRef<{ wallet: WalletRepository | null; rows: Set<WalletRow> }>({
-    wallet: null,
-    rows: new Set(),
-  })
-
-  // Results may come back after the page has left the view; those are dropped.
-  const show = (texts: Partial<DashboardTexts>, notes: RowNotes<DashboardRow> = {}) => {
+  /**
+   * The rows take these texts, with these notes; `source` is the connection they were read
+   * through, if they are values. Results may come back after the page has left the view;
+   * those are dropped.
+   */
+  const show = (
+    texts: Partial<DashboardTexts>,
+    notes: RowNotes<DashboardRow> = {},
+    source?: RowSource,
+  ) => {
     if (!isMounted()) return
-    setDashboard((current) => ({
-      texts: { ...current.texts, ...texts },
-      notes: notesAfter(current.notes, texts, notes),
-    }))
+    setDashboard((current) => {
+      const sources = sourcesAfter(current.sources, texts, source)
+      return {
+        texts: { ...current.texts, ...texts },
+        notes: notesAfter(current.notes, texts, notes),
+        sources,
+      }
+    })
+  }
+
+  /**
+   * A failure on the rows, except those whose value came through a connection that has
+   * closed since (the value stays, marked as old, until a connection answers again) and
+   * those `keptFrom`, the connection that failed, gave a value already.
+   */
+  const showFailure = (
+    texts: Partial<DashboardTexts>,
+    notes: RowNotes<DashboardRow>,
+    keptFrom: JsonRpcClient | null = null,
+  ) => {
+    if (!isMounted()) return
+    setDashboard((current) => {
+      const keeps = (row: DashboardRow) => {
+        const source = current.sources[row]
+        return isOld(source) || (keptFrom !== null && source?.client === keptFrom)
+      }
+      const shown = Object.fromEntries(
+        Object.entries(texts).filter(([row]) => !keeps(row as DashboardRow)),
+      ) as Partial<DashboardTexts>
+      return {
+        texts: { ...current.texts, ...shown },
+        notes: notesAfter(current.notes, shown, notes),
+        sources: sourcesAfter(current.sources, shown, undefined),
+      }
+    })
   }
 
   /** `all`: every daemon row, after an endpoint change; otherwise the polled height. */
   const readDaemon = (all: boolean) => {
-    readCurrent(daemonRepository, readDaemonStatus, (status: DaemonStatus) => {
+    if (all) readInFull.current.daemon = daemonRepository()
+    readCurrent(daemonRepository, readDaemonStatus, (status: DaemonStatus, repository) => {
       // The repository is still the current one, so this is the endpoint it was made for.
       const endpoint = daemonEndpoint.get()
       const note = status.failure === null ? null : plainFailureLine(status.failure, { endpoint })
@@ -158,13 +240,17 @@ export function useDashboard(): DashboardState {
             minersText: status.miners,
           }
         : { daemonHeightText: status.height }
-      const notes: RowNotes<DashboardRow> = {}
-      if (note !== null) {
-        for (const row of Object.keys(texts) as DashboardRow[]) {
-          if (row !== 'daemonRpcText') notes[row] = note
+      if (status.failure === null) {
+        show(texts, {}, { at: Date.now(), client: repository.client })
+      } else {
+        const notes: RowNotes<DashboardRow> = {}
+        if (note !== null) {
+          for (const row of Object.keys(texts) as DashboardRow[]) {
+            if (row !== 'daemonRpcText') notes[row] = note
+          }
         }
+        showFailure(texts, notes)
       }
-      show(texts, notes)
       // A wallet that pushes its height may have stopped pushing: the chain tells.
       if (status.chainHeight !== null) {
         followedXswd(walletRepository())?.follower.chainHeight(status.chainHeight)
@@ -174,8 +260,9 @@ export function useDashboard(): DashboardState {
 
   /**
    * A wallet read's result on its row. A failure shows, with its plain line, on a row
-   * that has no value from this connection yet, and always on Balance, the row where
-   * wallet failures show; a value already read stays when a later poll of it fails.
+   * that has no value from this connection yet, and on Balance, the row where wallet
+   * failures show, while the connection is open; a value already read stays when a later
+   * poll of it fails, and every value stays, marked, once its connection has closed.
    */
   const readWallet = (
     row: WalletRow,
@@ -183,19 +270,16 @@ export function useDashboard(): DashboardState {
     keepsValue: boolean,
   ) => {
     readCurrent(walletRepository, read, ({ text, failure }, wallet) => {
-      if (walletValues.current.wallet !== wallet) {
-        walletValues.current = { wallet, rows: new Set() }
-      }
-      const valued = walletValues.current.rows
       if (failure === null) {
-        valued.add(row)
-        show({ [row]: text })
+        show({ [row]: text }, {}, { at: Date.now(), client: wallet.client })
         return
       }
-      if (keepsValue && valued.has(row)) return
-      valued.delete(row)
       const note = plainFailureLine(failure, { endpoint: walletEndpoint.get() })
-      show({ [row]: text }, note === null ? {} : { [row]: note })
+      showFailure(
+        { [row]: text },
+        note === null ? {} : { [row]: note },
+        keepsValue ? wallet.client : null,
+      )
     })
   }
 
@@ -230,6 +314,7 @@ export function useDashboard(): DashboardState {
 
   const refreshWallet = () => {
     const wallet = walletRepository()
+    readInFull.current.wallet = wallet
     if (wallet instanceof XswdWalletRepository) {
       followXswdWallet(wallet)
       return
@@ -244,6 +329,18 @@ export function useDashboard(): DashboardState {
   // The connections in use are read as the tab opens: the other tabs already use them.
   const onOpen = useEffectEvent(refreshDashboard)
   useEffect(() => onOpen(), [])
+
+  // A connection opened again in place of one that closed is read in full at once, so
+  // that the rows show its values, not the old ones, without waiting for the poll.
+  const onReopened = useEffectEvent(() => {
+    if (daemonStatus.state === 'open' && daemonRepository() !== readInFull.current.daemon) {
+      readDaemon(true)
+    }
+    if (walletStatus.state === 'open' && walletRepository() !== readInFull.current.wallet) {
+      refreshWallet()
+    }
+  })
+  useEffect(() => onReopened(), [daemonStatus, walletStatus])
 
   /**
    * A switch that refuses the endpoint changes nothing: the endpoints, the running poll
@@ -295,5 +392,5 @@ export function useDashboard(): DashboardState {
       example,
     )
 
-  return { dashboard, xswd, xswdView, switchDaemon, switchWallet }
+  return { dashboard, xswd, xswdView, switchDaemon, switchWallet, daemonStatus, walletStatus }
 }
