@@ -5,8 +5,8 @@ import { ConfigTab } from '../screens/config/ConfigTab.tsx'
 import { iconPaths } from '../screens/shared/iconPaths.ts'
 import { notice } from '../screens/shared/notice.ts'
 import { pathIcon } from '../screens/shared/pathIcon.tsx'
-import { isOnline, subscribeOnline } from './browserOnline.ts'
 import { LazyBoundary } from './lazyComponent.tsx'
+import { OfflineLine } from './OfflineLine.tsx'
 import {
   addEntryTab,
   bottomNotice,
@@ -85,17 +85,6 @@ function UpdateNoticeSlot() {
     <MountedOnceWanted wanted={open}>
       <updateNotice.Component />
     </MountedOnceWanted>
-  )
-}
-
-/** Said once, at the top, instead of each tab's own connection failure alone. */
-function OfflineLine() {
-  const online = useSyncExternalStore(subscribeOnline, isOnline)
-  if (online) return null
-  return (
-    <p className="offline-line" role="status">
-      Offline: the app works, but no daemon or wallet can be reached.
-    </p>
   )
 }
 
