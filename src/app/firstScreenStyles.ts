@@ -194,6 +194,9 @@ export function firstScreenStyles(theme: Theme): string {
     // A custom endpoint field with its Connect button beside it, level with the field.
     '.config-field-row': { display: 'flex', alignItems: 'flex-start', gap: 8 },
     '.outlined-button.field-button': { marginTop: 0, minHeight: 56, flexShrink: 0 },
+    // XSWD's own endpoint field under the wallet's, and the line naming what the button opens.
+    '.config-xswd': { marginTop: 15 },
+    '.xswd-target': { margin: '4px 0 0', ...font(typography.body2), color: palette.text.secondary },
     // Where the XSWD link stands, with its Disconnect button.
     '.xswd-link': {
       display: 'flex',

@@ -1,21 +1,24 @@
-import { useState, useSyncExternalStore } from 'react'
+import { useId, useState, useSyncExternalStore } from 'react'
 import type { RowReading, WalletRow, WalletRowReadings } from '../../registry/xswdWalletFollower.ts'
 import {
   builtInDaemonEndpoints,
   daemonEndpoint,
   defaultXswdEndpoint,
   walletEndpoint,
+  walletLink,
 } from '../../rpc/connections.ts'
+import { xswdUrl } from '../../rpc/openXswdWallet.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
 import { InfoRowTable } from '../shared/InfoRowTable.tsx'
 import { plainFailureLine } from '../shared/plainFailure.ts'
 import { CustomEndpointField } from './CustomEndpointField.tsx'
 import { EndpointSelect } from './EndpointSelect.tsx'
+import { OutlinedTextField } from './OutlinedTextField.tsx'
 import { ageText, reconnectLine } from './connectionLines.ts'
 import { firstNotes } from './rowNotes.ts'
 import type { RowNotes } from './rowNotes.ts'
 import { isOld, useDashboard } from './useDashboard.ts'
-import type { Dashboard, DashboardRow } from './useDashboard.ts'
+import type { DashboardRow } from './useDashboard.ts'
 import { useNow } from './useNow.ts'
 
 interface ConfigTabProps {
@@ -41,11 +44,20 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   /** Why the last switch from each field was refused; null once one is accepted or the text changes. */
   const [daemonRefusal, setDaemonRefusal] = useState<string | null>(null)
   const [walletRefusal, setWalletRefusal] = useState<string | null>(null)
+  // XSWD has an endpoint of its own: a wallet's RPC server and its XSWD server are two
+  // ports. The field starts with the one in use when it is not the usual one.
+  const [customXswd, setCustomXswd] = useState(() =>
+    walletLink.get() === 'xswd' && walletEndpoint.get() !== defaultXswdEndpoint
+      ? walletEndpoint.get()
+      : '',
+  )
+  const [xswdRefusal, setXswdRefusal] = useState<string | null>(null)
+  const xswdTargetId = useId()
 
-  /** XSWD at the typed host:port, or where a wallet on the phone serves it. */
+  /** XSWD at the host:port typed for it, or where a wallet on the phone serves it. */
+  const xswdTarget = customXswd.trim() === '' ? defaultXswdEndpoint : customXswd
   const connectThroughXswd = () => {
-    const endpoint = customWallet.trim() === '' ? defaultXswdEndpoint : customWallet
-    setWalletRefusal(switchWallet(endpoint, defaultXswdEndpoint, 'xswd'))
+    setXswdRefusal(switchWallet(xswdTarget, defaultXswdEndpoint, 'xswd'))
   }
 
   const submitDaemon = () => setDaemonRefusal(switchDaemon(customDaemon, daemonExample))
@@ -58,14 +70,32 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   }
 
   const { texts, notes, sources } = dashboard
+  /** When a row's value was read, if it came through a connection that has closed since. */
+  const oldAt = (row: DashboardRow): number | undefined => {
+    const source = sources[row]
+    return source !== undefined && isOld(source) ? source.at : undefined
+  }
   const throughXswd = xswd !== null && xswdView !== null
-  const hasOldValues = Object.values(sources).some(isOld)
+  // Through XSWD the wallet rows are what the follower has learnt.
+  const wallet = throughXswd
+    ? xswdRows(xswdView.rows, xswd.endpoint)
+    : {
+        texts,
+        notes,
+        asOf: {
+          walletHeightText: oldAt('walletHeightText'),
+          balanceText: oldAt('balanceText'),
+          addressText: oldAt('addressText'),
+        },
+      }
   const counting =
-    hasOldValues ||
+    Object.values(sources).some(isOld) ||
+    Object.values(wallet.asOf).some((at) => at !== undefined) ||
     reconnectLine('daemon', daemonAt, daemonStatus, 0) !== null ||
     (!throughXswd && reconnectLine('wallet', walletAt, walletStatus, 0) !== null)
   const now = useNow(counting)
-  const shownValue = (row: DashboardRow) => valueAsOf(dashboard, row, now)
+  const daemonValue = (row: DashboardRow) => withAge(texts[row], oldAt(row), now)
+  const walletValue = (row: WalletRow) => withAge(wallet.texts[row], wallet.asOf[row], now)
   // While a connection is tried again, one line above its table says so, in place of the
   // lines its failures would bring.
   const daemonLine = reconnectLine('daemon', daemonAt, daemonStatus, now)
@@ -73,10 +103,10 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
     [
       { label: 'DERO BLOCKCHAIN', value: 'STATUS' },
       { label: 'Daemon RPC', value: texts.daemonRpcText },
-      { label: 'Version', value: texts.daemonVersionText, shown: shownValue('daemonVersionText') },
-      { label: 'Difficulty', value: texts.difficultyText, shown: shownValue('difficultyText') },
-      { label: 'Height', value: texts.daemonHeightText, shown: shownValue('daemonHeightText') },
-      { label: 'Miners', value: texts.minersText, shown: shownValue('minersText') },
+      { label: 'Version', value: texts.daemonVersionText, shown: daemonValue('daemonVersionText') },
+      { label: 'Difficulty', value: texts.difficultyText, shown: daemonValue('difficultyText') },
+      { label: 'Height', value: texts.daemonHeightText, shown: daemonValue('daemonHeightText') },
+      { label: 'Miners', value: texts.minersText, shown: daemonValue('minersText') },
     ],
     daemonLine === null
       ? [
@@ -89,9 +119,6 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
         ]
       : [undefined, daemonLine],
   )
-  // Through XSWD the wallet rows are what the follower has learnt.
-  const wallet = throughXswd ? xswdRows(xswdView.rows, xswd.endpoint) : { texts, notes }
-  const walletShown = (row: WalletRow) => (throughXswd ? undefined : shownValue(row))
   const walletLine = throughXswd ? null : reconnectLine('wallet', walletAt, walletStatus, now)
   const walletRows = withNotes(
     [
@@ -100,10 +127,10 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       {
         label: 'Height',
         value: wallet.texts.walletHeightText,
-        shown: walletShown('walletHeightText'),
+        shown: walletValue('walletHeightText'),
       },
-      { label: 'Balance', value: wallet.texts.balanceText, shown: walletShown('balanceText') },
-      { label: 'Address', value: wallet.texts.addressText, shown: walletShown('addressText') },
+      { label: 'Balance', value: wallet.texts.balanceText, shown: walletValue('balanceText') },
+      { label: 'Address', value: wallet.texts.addressText, shown: walletValue('addressText') },
     ],
     walletLine === null
       ? [
@@ -163,9 +190,35 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           />
         </div>
         {/* XSWD: the wallet asks its own user about Taluvo and about every call. */}
-        <button type="button" className="outlined-button" onClick={connectThroughXswd}>
+        <div className="config-xswd">
+          <OutlinedTextField
+            label="Custom XSWD Connection"
+            placeholder={defaultXswdEndpoint}
+            value={customXswd}
+            onChange={(event) => {
+              setCustomXswd(event.target.value)
+              setXswdRefusal(null)
+            }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+              event.preventDefault()
+              connectThroughXswd()
+            }}
+            errorText={xswdRefusal}
+            enterKeyHint="done"
+          />
+        </div>
+        <button
+          type="button"
+          className="outlined-button"
+          aria-describedby={xswdTargetId}
+          onClick={connectThroughXswd}
+        >
           Connect through XSWD
         </button>
+        <p className="xswd-target" id={xswdTargetId}>
+          Connects to {xswdUrl(xswdTarget)}
+        </p>
         {xswd === null || xswdView === null ? null : (
           <div className="xswd-link">
             <p className="xswd-link-text" role="status" aria-label="XSWD connection">
@@ -194,28 +247,35 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
 function xswdRows(
   readings: WalletRowReadings,
   endpoint: string,
-): { texts: Record<WalletRow, string>; notes: RowNotes<WalletRow> } {
+): {
+  texts: Record<WalletRow, string>
+  notes: RowNotes<WalletRow>
+  asOf: Partial<Record<WalletRow, number | undefined>>
+} {
   const texts = {} as Record<WalletRow, string>
   const notes: RowNotes<WalletRow> = {}
-  for (const [row, { text, failure }] of Object.entries(readings) as [WalletRow, RowReading][]) {
-    texts[row] = text
+  const asOf: Partial<Record<WalletRow, number | undefined>> = {}
+  for (const [row, reading] of Object.entries(readings) as [WalletRow, RowReading][]) {
+    texts[row] = reading.text
+    const { failure } = reading
     const note = failure === null ? null : plainFailureLine(failure, { endpoint, link: 'xswd' })
     if (note !== null) notes[row] = note
+    if (reading.asOf !== undefined) asOf[row] = reading.asOf
   }
-  return { texts, notes }
+  return { texts, notes, asOf }
 }
 
 /**
- * A row's value as the cell shows it: marked with its age once the connection it came
- * through has closed ("134, 2 min ago"). Its copy button copies the value alone.
+ * A value as the cell shows it once the connection it came through has closed: marked
+ * with its age ("134, 2 min ago"), `asOf` being when it was read. Its copy button copies
+ * the value alone.
  */
-function valueAsOf(dashboard: Dashboard, row: DashboardRow, now: number) {
-  const source = dashboard.sources[row]
-  if (source === undefined || !isOld(source)) return undefined
+function withAge(text: string, asOf: number | undefined, now: number) {
+  if (asOf === undefined) return undefined
   return (
     <>
-      {dashboard.texts[row]}
-      <span className="info-age">, {ageText(now - source.at)}</span>
+      {text}
+      <span className="info-age">, {ageText(now - asOf)}</span>
     </>
   )
 }
