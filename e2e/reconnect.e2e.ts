@@ -177,3 +177,35 @@ test('coming back online, the closed connections are opened again at once', asyn
   await filledRows(page, devnet)
   expect(app.pageErrors).toEqual([])
 })
+
+test('a wallet reached through XSWD is opened again when the network is back, never by a timer', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await afterOpeningReads(devnet)
+  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
+  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await expect
+    .poll(async () => (await tableRows(page, 1))[4])
+    .toEqual(['Address', devnet.walletAddress])
+  const sessions = devnet.connectionsAccepted('xswd')
+
+  // Each new link makes the wallet ask its user: ten minutes pass, and none is opened.
+  devnet.dropConnections('xswd')
+  await expect.poll(() => tableAges(page, 1)).not.toEqual(Array(5).fill(null))
+  await page.clock.runFor(10 * 60_000)
+  expect(devnet.connectionsAccepted('xswd')).toBe(sessions)
+  expect((await tableRows(page, 1))[4]).toEqual(['Address', devnet.walletAddress])
+
+  await app.context.setOffline(true)
+  await app.context.setOffline(false)
+  await expect.poll(() => devnet.connectionsAccepted('xswd')).toBe(sessions + 1)
+  devnet.mineBlock()
+  await expect
+    .poll(async () => (await tableRows(page, 1))[2])
+    .toEqual(['Height', String(devnet.height)])
+  await expect.poll(() => tableAges(page, 1)).toEqual(Array(5).fill(null))
+  expect(app.pageErrors).toEqual([])
+})
