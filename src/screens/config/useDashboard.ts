@@ -330,15 +330,17 @@ export function useDashboard(): DashboardState {
   const onOpen = useEffectEvent(refreshDashboard)
   useEffect(() => onOpen(), [])
 
-  // A connection opened again in place of one that closed is read in full at once, so
-  // that the rows show its values, not the old ones, without waiting for the poll.
+  // A connection opened again in place of one that closed is read in full as soon as it
+  // opens, so that the rows show its values, not the old ones, without waiting for the
+  // poll. A link through XSWD is followed at once: its line tells that the wallet asks
+  // its user about it.
   const onReopened = useEffectEvent(() => {
     if (daemonStatus.state === 'open' && daemonRepository() !== readInFull.current.daemon) {
       readDaemon(true)
     }
-    if (walletStatus.state === 'open' && walletRepository() !== readInFull.current.wallet) {
-      refreshWallet()
-    }
+    const wallet = walletRepository()
+    if (wallet === readInFull.current.wallet) return
+    if (walletStatus.state === 'open' || wallet instanceof XswdWalletRepository) refreshWallet()
   })
   useEffect(() => onReopened(), [daemonStatus, walletStatus])
 
