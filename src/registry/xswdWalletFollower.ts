@@ -319,7 +319,7 @@ export function followXswdWallet(
     }
   }
 
-  rows(Object.fromEntries([...old].map((row) => [row, oldReading(row)])))
+  rows(Object.fromEntries([...old].flatMap((row) => [[row, oldReading(row)] as const])))
   onStep(repository.handshake.get())
   const unsubscribe = repository.handshake.subscribe(() => onStep(repository.handshake.get()))
 

@@ -88,6 +88,7 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           addressText: oldAt('addressText'),
         },
       }
+  // Ages and the time to the next try count on while a value is old or a line tells a try.
   const counting =
     Object.values(sources).some(isOld) ||
     Object.values(wallet.asOf).some((at) => at !== undefined) ||
