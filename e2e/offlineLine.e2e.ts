@@ -30,10 +30,6 @@ test('offline, the line under the app bar says a daemon and wallet on this devic
 }) => {
   const page = await app.open()
   await onLocalDaemon(page, devnet)
-  // Online by the test's word, whatever the machine's network.
-  await app.context.setOffline(false)
-  await expect.poll(() => offlineLine(page)).toBeNull()
-
   await app.context.setOffline(true)
   await expect.poll(() => offlineLine(page)).toBe(offlineText)
   expect(await page.getByRole('status').filter({ hasText: offlineText }).count()).toBe(1)
@@ -48,6 +44,7 @@ test('offline, the line under the app bar says a daemon and wallet on this devic
   await page.getByRole('tab', { name: 'HELP' }).click()
   expect(await offlineLine(page)).toBe(offlineText)
 
+  // Online by the test's word, whatever the machine's network.
   await app.context.setOffline(false)
   await expect.poll(() => offlineLine(page)).toBeNull()
 })
