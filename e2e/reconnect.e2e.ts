@@ -115,7 +115,8 @@ test('a transfer waiting when the wallet went down stays an unknown outcome, nev
   await app.context.clock.install()
   const page = await app.open()
   await openTab(page, devnet, 'ADD')
-  devnet.injectFault('WALLET.Transfer', { kind: 'hold' })
+  // Made, and never answered: the wallet goes down while its answer is awaited.
+  devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer', afterRunning: true })
   await pressSend(page)
   await okButton(page).click()
   await devnet.waitForRequest('WALLET.Transfer')

@@ -1,5 +1,4 @@
 import { daemonRepository } from '../rpc/connections.ts'
-import type { EntryOutcome } from './entryOutcome.ts'
 import type { RegistryReader } from './registryReader.ts'
 import { transferDesk } from './transferDesk.ts'
 import type { After } from './watchBlocks.ts'
@@ -15,14 +14,20 @@ import { watchBlocks } from './watchBlocks.ts'
  */
 export function keepRegistryCurrent(reader: RegistryReader, after?: After): () => void {
   const stopBlocks = watchBlocks(() => reader.refresh(daemonRepository()), after)
-  const told = new WeakSet<EntryOutcome>()
-  const onDesk = () => {
+  /** The transfers whose outcome was acted on, by their id: each is acted on once. */
+  const told = new Set<string>()
+  const outcomes = () => {
     const { add, update } = transferDesk.get()
-    for (const view of [add, update]) {
+    return [add, update].flatMap((view) => {
       const status = view?.follow.status
-      if (status?.kind !== 'outcome' || told.has(status.outcome)) continue
-      told.add(status.outcome)
-      const outcome = status.outcome
+      return view === null || status?.kind !== 'outcome' || told.has(view.id)
+        ? []
+        : [{ id: view.id, outcome: status.outcome }]
+    })
+  }
+  const onDesk = () => {
+    for (const { id, outcome } of outcomes()) {
+      told.add(id)
       if (outcome.kind === 'updated') reader.reread(Number(outcome.entry))
       else if (outcome.kind === 'written' || outcome.kind === 'writtenOneOf') {
         reader.refresh(daemonRepository())
@@ -30,11 +35,7 @@ export function keepRegistryCurrent(reader: RegistryReader, after?: After): () =
     }
   }
   // Outcomes told before the tab opened are in what it reads first.
-  const { add, update } = transferDesk.get()
-  for (const view of [add, update]) {
-    const status = view?.follow.status
-    if (status?.kind === 'outcome') told.add(status.outcome)
-  }
+  for (const { id } of outcomes()) told.add(id)
   const stopDesk = transferDesk.subscribe(onDesk)
   return () => {
     stopBlocks()
