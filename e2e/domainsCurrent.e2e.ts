@@ -18,7 +18,9 @@ import {
   mineSwitch,
   openDomains,
   searchField,
+  storedEntries,
 } from './registryShown.ts'
+import { pauseClock } from './pageClock.ts'
 
 /** Whether the count line says it is still moving (aria-busy). */
 const busy = (page: Page) => page.locator('.domains-count').getAttribute('aria-busy')
@@ -115,5 +117,25 @@ test('Mine behind a wallet slow to tell its address: the count line waits, busy,
   devnet.release('WALLET.GetAddress')
   await expect.poll(() => countLine(page)).toBe('5 of 25 entries')
   expect(await busy(page)).toBe('false')
+  expect(app.pageErrors).toEqual([])
+})
+
+test('DOMAINS opened while the daemon is down reads the registry once a connection is opened again', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
+  const page = await app.open()
+  await devnet.waitForRequest('DERO.GetSC')
+  await pauseClock(page)
+  await devnet.stopServers('daemon')
+  await page.getByRole('tab', { name: 'DOMAINS' }).click()
+  await expect.poll(() => countLine(page)).toMatch(/^The registry could not be read: /)
+
+  await devnet.restartServers('daemon')
+  // Lost a moment ago, the daemon is tried again within the first pause, 1 s.
+  await page.clock.runFor(1000)
+  await expect.poll(() => countLine(page)).toBe('25 of 25 entries')
+  expect(await cardLines(page, '0')).toEqual(storedEntries(devnet)[0]?.lines)
   expect(app.pageErrors).toEqual([])
 })

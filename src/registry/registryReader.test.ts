@@ -397,11 +397,9 @@ describe('kept current', () => {
     reader.refresh(daemonRepository())
     expect(await askedAgain).toEqual({ done: false, entry: undefined })
     await whenDone(reader)
-    expect([reader.settled, reader.failedEntries, reader.unreadable.count]).toEqual([
-      reader.count,
-      0,
-      0,
-    ])
+    expect([reader.settled, reader.failedEntries, reader.unreadable.count, reader.failure]).toEqual(
+      [reader.count, 0, 0, null],
+    )
     expect(readTexts(reader, reader.settled - 1)).toEqual(storedTexts(reader.settled - 1))
   })
 

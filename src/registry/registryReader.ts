@@ -179,8 +179,12 @@ export class RegistryReader {
   reread(n: number): void {
     const p = pageOf(n)
     if (this.#stopped || this.#count === null || n >= this.#count) return
-    if (this.#states[p] === PageState.Asked) this.#askAgain.add(p)
-    else if (this.#states[p] === PageState.Read) this.#states[p] = PageState.New
+    const state = this.#states[p]
+    if (state === PageState.Asked) this.#askAgain.add(p)
+    else if (state === PageState.Read || state === PageState.Failed) {
+      this.#states[p] = PageState.New
+      if (state === PageState.Failed) this.#recount()
+    }
     this.#nextBackground = Math.min(this.#nextBackground, p)
     this.#pump()
   }
@@ -403,6 +407,8 @@ export class RegistryReader {
       changed = true
     }
     if (!changed) return
+    // The failure told was theirs: asked again, they tell their own anew if they fail.
+    if (!this.#countFailed) this.#failure = null
     this.#recount()
     this.#changed()
   }
