@@ -3,8 +3,8 @@ import type { JsonRpcClient } from './jsonRpcClient.ts'
 import { XswdWalletRepository } from './xswdWalletRepository.ts'
 
 /** The first pause before a closed connection is opened again, and the longest. */
-export const firstPauseMs = 1000
-export const longestPauseMs = 30_000
+const firstPauseMs = 1000
+const longestPauseMs = 30_000
 
 /**
  * The pause before the next try once `failures` tries in a row have closed: 1, 2, 4 …

@@ -83,7 +83,7 @@ const titleBar = (
 const noMatches: readonly number[] = []
 
 /** The count line while Mine waits for the wallet's address, which no entry count can stand for. */
-export const waitingForAddressText = "Mine: waiting for your wallet's address ..."
+const waitingForAddressText = "Mine: waiting for your wallet's address ..."
 
 /** The wallet's address as far as the tab knows it: not asked yet, asked, or answered. */
 type WalletState =
