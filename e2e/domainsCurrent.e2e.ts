@@ -45,8 +45,7 @@ test('an ADD shows in DOMAINS, kept open on another page, by the block that writ
   await expect.poll(() => countLine(domains)).toBe('0 of 25 entries')
 
   // ADD on a second page of the same app.
-  const add = await app.context.newPage()
-  await add.goto(app.url)
+  const add = await app.openAnother()
   await openTab(add, devnet, 'ADD')
   await fillFields(add, texts)
   await pressSend(add)
