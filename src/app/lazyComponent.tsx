@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react'
-import { Component, Suspense, use, useState, useSyncExternalStore } from 'react'
+import { Component, Suspense, useEffect, useSyncExternalStore } from 'react'
 
 export interface LazyComponent<P> {
   /**
@@ -16,6 +16,9 @@ export interface LazyComponent<P> {
    */
   readonly useIsLoaded: () => boolean
 }
+
+/** The first screen is drawn at build time, and hydrated, with no later part in. */
+const notLoaded = () => false
 
 /**
  * A component whose module is fetched apart from the first screen's, at the first
@@ -35,20 +38,22 @@ export function lazyComponent<P extends object>(
       return component
     }))
 
-  function LazyDrawn(props: P) {
-    // Fixed for this mount, so that the module's arrival never remounts what is drawn.
-    const [drawn] = useState(() => loaded)
-    const Drawn = drawn ?? use(fetchModule())
-    return <Drawn {...props} />
-  }
   const subscribe = (arrived: () => void) => {
     arrivals.add(arrived)
     return () => arrivals.delete(arrived)
   }
+  const current = () => loaded
+  function LazyDrawn(props: P) {
+    const Drawn = useSyncExternalStore(subscribe, current, current)
+    useEffect(() => {
+      if (loaded === undefined) void fetchModule().catch(() => undefined)
+    }, [])
+    return Drawn === undefined ? null : <Drawn {...props} />
+  }
   return {
     Component: LazyDrawn,
     prefetch: () => fetchModule().catch(() => undefined),
-    useIsLoaded: () => useSyncExternalStore(subscribe, () => loaded !== undefined),
+    useIsLoaded: () => useSyncExternalStore(subscribe, () => loaded !== undefined, notLoaded),
   }
 }
 
