@@ -6,7 +6,6 @@ import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { prerenderFirstScreen } from './scripts/firstScreenPrerender.ts'
-import { liveEvent, recordEarlyTaps } from './src/app/earlyTaps.ts'
 import { firstScreenStyles } from './src/app/firstScreenStyles.ts'
 import { theme } from './src/app/theme.ts'
 import { resolveSettings } from './src/settings.ts'
@@ -106,40 +105,6 @@ function preloadWithFirstScreen(wanted: RegExp): Plugin {
 }
 
 /**
- * The script that keeps the taps on the home screen's buttons that come before the app
- * is live (src/app/earlyTaps.ts): a file of its own, run before the page's markup is
- * drawn, since the served policy allows no inline script.
- */
-function earlyTapsScript(): Plugin {
-  const name = 'early-taps.js'
-  let base = '/'
-  return {
-    name: 'taluvo:early-taps',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    buildStart() {
-      this.emitFile({
-        type: 'asset',
-        name,
-        source: `(${recordEarlyTaps.toString()})(${JSON.stringify(liveEvent)})\n`,
-      })
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const script = Object.values(bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.names.includes(name),
-        )
-        if (script === undefined) throw new Error(`the build holds no ${name}`)
-        return [{ tag: 'script', attrs: { src: base + script.fileName }, injectTo: 'head' }]
-      },
-    },
-  }
-}
-
-/**
  * The first screen's style sheet (`import 'virtual:first-screen.css'`), made from the
  * theme as the app is built: the first screen draws plain elements in MUI's look without
  * loading MUI to compute it.
@@ -214,12 +179,11 @@ export default defineConfig(({ mode }) => {
       react(),
       firstScreenStylesheet(),
       prerenderFirstScreen({
-        entry: 'src/app/firstScreenMarkup.tsx',
+        entry: 'src/app/firstScreenPage.tsx',
         define,
         plugins: () => [react(), firstScreenStylesheet()],
       }),
       preloadWithFirstScreen(startModules),
-      earlyTapsScript(),
       compileHint(),
       pwa,
     ],

@@ -5,23 +5,42 @@ import { build } from 'vite'
 import type { Plugin, PluginOption, ResolvedConfig } from 'vite'
 
 export interface PrerenderOptions {
-  /** The module, from the root, whose `firstScreenMarkup()` gives the first screen's HTML. */
+  /**
+   * The module, from the root, that makes what index.html holds: `firstScreenMarkup()`,
+   * the first screen's HTML, and `earlyScript()`, the script run before it is drawn.
+   */
   readonly entry: string
-  /** What the app's own build defines, so that the markup is drawn from the same values. */
+  /** What the app's own build defines, so that the page is made from the same values. */
   readonly define: Readonly<Record<string, string>>
-  /** The plugins the markup's modules need to be built (JSX, virtual modules). */
+  /** The plugins the entry's modules need to be built (JSX, virtual modules). */
   readonly plugins: () => PluginOption[]
+}
+
+interface FirstScreenPage {
+  readonly markup: string
+  readonly earlyScript: string
+}
+
+interface FirstScreenModule {
+  firstScreenMarkup(): string
+  earlyScript(): string
 }
 
 /** The element of index.html the app draws into. */
 const emptyRoot = '<div id="root"></div>'
 
+/** The early script's file in the build (with its hash added). */
+const earlyScriptName = 'early.js'
+
 /**
- * Builds the markup module for Node in a folder of its own under node_modules (so that
- * its imports of React and the other packages resolve as the app's do), renders it and
- * removes the folder. Each build gets its own folder: builds may run side by side.
+ * Builds the entry for Node in a folder of its own under node_modules (so that its
+ * imports of the app's packages resolve as the app's do), runs it and removes the folder.
+ * Each build gets its own folder: builds may run side by side.
  */
-async function renderMarkup(config: ResolvedConfig, options: PrerenderOptions): Promise<string> {
+async function makePage(
+  config: ResolvedConfig,
+  options: PrerenderOptions,
+): Promise<FirstScreenPage> {
   const parent = path.join(config.root, 'node_modules', '.taluvo-prerender')
   await mkdir(parent, { recursive: true })
   const outDir = await mkdtemp(path.join(parent, 'build-'))
@@ -32,50 +51,72 @@ async function renderMarkup(config: ResolvedConfig, options: PrerenderOptions): 
       mode: config.mode,
       envDir: config.envDir,
       ...(config.envPrefix === undefined ? {} : { envPrefix: config.envPrefix }),
-      define: { ...options.define },
+      // React comes in the bundle, built for the same mode as the app's: the process
+      // that builds (a test run's) may already hold React's other build, and React's
+      // parts must all be of one build.
+      define: {
+        ...options.define,
+        'process.env.NODE_ENV': JSON.stringify(config.isProduction ? 'production' : 'development'),
+      },
+      ssr: { noExternal: ['react', 'react-dom', 'scheduler'] },
       logLevel: 'warn',
       plugins: options.plugins(),
       build: {
         ssr: options.entry,
         outDir,
         emptyOutDir: false,
-        rolldownOptions: { output: { entryFileNames: 'firstScreenMarkup.mjs' } },
+        rolldownOptions: { output: { entryFileNames: 'firstScreenPage.mjs' } },
       },
     })
-    const module = (await import(
-      pathToFileURL(path.join(outDir, 'firstScreenMarkup.mjs')).href
-    )) as {
-      firstScreenMarkup: () => string
-    }
-    return module.firstScreenMarkup()
+    const entry = pathToFileURL(path.join(outDir, 'firstScreenPage.mjs')).href
+    const module = (await import(entry)) as FirstScreenModule
+    return { markup: module.firstScreenMarkup(), earlyScript: module.earlyScript() }
   } finally {
     await rm(outDir, { recursive: true, force: true })
   }
 }
 
 /**
- * Draws the first screen into the built index.html with React's server renderer: the
- * page shows the home screen from its own markup, before any script is in, and the app
- * hydrates it. Build only; a page served by the dev server is drawn by the app alone.
+ * Draws the first screen into the built index.html with React's server renderer, and
+ * puts the early script before it: the page shows the home screen from its own markup
+ * before any of the app's code is in, and the app hydrates it. Build only; a page served
+ * by the dev server is drawn by the app alone.
  */
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   let config: ResolvedConfig | undefined
+  let page: FirstScreenPage | undefined
   return {
     name: 'taluvo:prerender-first-screen',
     apply: (userConfig, { command }) => command === 'build' && !userConfig.build?.ssr,
     configResolved(resolved) {
       config = resolved
     },
+    async buildStart() {
+      if (config === undefined) throw new Error('the prerender ran before the config was read')
+      page = await makePage(config, options)
+      // A file of its own: the served policy allows no inline script.
+      this.emitFile({ type: 'asset', name: earlyScriptName, source: page.earlyScript + '\n' })
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        if (config === undefined) throw new Error('the prerender ran before the config was read')
+      handler(html, { bundle }) {
+        if (page === undefined || config === undefined) throw new Error('no first screen was made')
         const at = html.indexOf(emptyRoot)
         if (at === -1 || html.indexOf(emptyRoot, at + 1) !== -1) {
           throw new Error(`index.html must hold ${emptyRoot} once`)
         }
-        const markup = await renderMarkup(config, options)
-        return html.replace(emptyRoot, () => `<div id="root">${markup}</div>`)
+        const script = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.names.includes(earlyScriptName),
+        )
+        if (script === undefined) throw new Error(`the build holds no ${earlyScriptName}`)
+        const markup = page.markup
+        return {
+          html: html.replace(emptyRoot, () => `<div id="root">${markup}</div>`),
+          // Run before the body is drawn: in the head, after the style sheet.
+          tags: [
+            { tag: 'script', attrs: { src: config.base + script.fileName }, injectTo: 'head' },
+          ],
+        }
       },
     },
   }

@@ -1,5 +1,5 @@
 import type { ReactNode, TouchEvent } from 'react'
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 import { ConfigTab } from '../screens/config/ConfigTab.tsx'
 import { iconPaths } from '../screens/shared/iconPaths.ts'
 import { notice } from '../screens/shared/notice.ts'
@@ -11,7 +11,6 @@ import {
   bottomNotice,
   domainsTab,
   helpTab,
-  prefetchLaterParts,
   termuxTab,
   tooltip,
   updateBar,
@@ -159,8 +158,6 @@ export function HomeScreen() {
     if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return
     setIndex((current) => Math.min(tabs.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))))
   }
-
-  useEffect(() => prefetchLaterParts(), [])
 
   const pages = [
     <ConfigTab key="config" onDaemonEndpointChosen={onDaemonEndpointChosen} />,
