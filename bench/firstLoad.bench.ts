@@ -58,15 +58,15 @@ async function gzipKiBOf(dir: string, files: Iterable<string>): Promise<number> 
 /**
  * What the first screen costs to fetch, read from the build itself rather than from when
  * things show on the page (the page's own markup shows before any script runs): the
- * gzip size of the JS that runs before the app hydrates (index.html's module scripts and
- * what they import statically), and of every JS and CSS file index.html has fetched at
- * once (scripts, module preloads, style sheets), against all the JS and CSS of the build.
+ * gzip size of the JS that runs before the app hydrates (index.html's scripts and what
+ * they import statically), and of every JS and CSS file index.html has fetched at once
+ * (scripts, module preloads, style sheets), against all the JS and CSS of the build.
  */
 export default async function firstLoadBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
   const html = await readFile(path.join(app.dir, 'index.html'), 'utf8')
   const local = (href: string) => href.replace(/^\//, '')
-  const entries = attributes(html, /<script\b[^>]*\btype="module"[^>]*>/g, 'src').map(local)
+  const entries = attributes(html, /<script\b[^>]*>/g, 'src').map(local)
   const first = await firstChunks(app.dir, entries)
   const fetchedAtOnce = new Set([
     ...first,

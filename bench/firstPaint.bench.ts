@@ -10,6 +10,15 @@ import type { BenchFigure } from './run.ts'
 const runs = 11
 /** A slow phone: DevTools' CPU throttling, as Lighthouse's mobile profile sets it. */
 const slowPhoneRate = 4
+/**
+ * The medians of the build that drew its first screen from script, before index.html
+ * held it (three runs of this bench on the machine these goals were set on): the tap on
+ * DOMAINS must be answered no later, and CONFIG's first read sent no more than a frame
+ * later.
+ */
+const beforeFromPage = { domainsPainted: 291, configRead: 146 }
+const frameMs = 1000 / 60
+
 /** Where the bench writes the floor, beside the build's own index.html. */
 const floorFile = 'bench-floor.html'
 
@@ -237,6 +246,7 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
         value: domains.median,
         unit: 'ms',
         spread: domains,
+        goal: { max: beforeFromPage.domainsPainted },
       },
       {
         name: `navigation to the tap on DOMAINS (${slow})`,
@@ -249,6 +259,7 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
         value: configRead.median,
         unit: 'ms',
         spread: configRead,
+        goal: { max: beforeFromPage.configRead + frameMs },
       },
     ]
   } finally {
