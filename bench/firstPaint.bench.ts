@@ -104,7 +104,11 @@ const marks = (page: Page, names: readonly string[]) =>
     names,
   )
 
-/** A fresh phone-sized page, the HTTP cache and the service worker off, the CPU slowed. */
+/**
+ * A fresh phone-sized page, the HTTP cache and the service worker off, the CPU slowed,
+ * with the probe, and DOMAINS tapped as soon as it is seen. The app's page and the floor's
+ * are watched alike, so that what the watching costs counts in both.
+ */
 async function slowPage(browser: Browser, proxy: string) {
   const context = await phoneContext(browser, proxy)
   const page = await context.newPage()
@@ -114,6 +118,9 @@ async function slowPage(browser: Browser, proxy: string) {
   await cdp.send('Network.setBypassServiceWorker', { bypass: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhoneRate })
   await page.addInitScript({ content: pageProbe })
+  await page.exposeBinding('benchTabSeen', (_source, point: { x: number; y: number }) =>
+    page.touchscreen.tap(point.x, point.y),
+  )
   return { context, page }
 }
 
@@ -129,9 +136,6 @@ async function firstPaintOf(page: Page): Promise<number> {
 async function appRun(browser: Browser, url: string, proxy: string): Promise<AppRun> {
   const { context, page } = await slowPage(browser, proxy)
   try {
-    await page.exposeBinding('benchTabSeen', (_source, point: { x: number; y: number }) =>
-      page.touchscreen.tap(point.x, point.y),
-    )
     await page.goto(url, { waitUntil: 'commit' })
     const firstPaint = await firstPaintOf(page)
     await page.waitForFunction(

@@ -7,7 +7,7 @@ import type { Plugin, PluginOption, ResolvedConfig } from 'vite'
 export interface PrerenderOptions {
   /**
    * The module, from the root, that makes what index.html holds: `firstScreenMarkup()`,
-   * the first screen's HTML, and `earlyScript()`, the script run before it is drawn.
+   * the first screen's HTML, and `earlyScript()`, the script the page runs first.
    */
   readonly entry: string
   /** What the app's own build defines, so that the page is made from the same values. */
@@ -78,7 +78,7 @@ async function makePage(
 
 /**
  * Draws the first screen into the built index.html with React's server renderer, and
- * puts the early script before it: the page shows the home screen from its own markup
+ * adds the early script: the page shows the home screen from its own markup
  * before any of the app's code is in, and the app hydrates it. Build only; a page served
  * by the dev server is drawn by the app alone.
  */
@@ -112,9 +112,14 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
         const markup = page.markup
         return {
           html: html.replace(emptyRoot, () => `<div id="root">${markup}</div>`),
-          // Run before the body is drawn: in the head, after the style sheet.
+          // Run as soon as it is in, while the page is parsed: waiting for it would hold
+          // up the first paint, which in practice comes after it all the same.
           tags: [
-            { tag: 'script', attrs: { src: config.base + script.fileName }, injectTo: 'head' },
+            {
+              tag: 'script',
+              attrs: { src: config.base + script.fileName, async: true },
+              injectTo: 'head',
+            },
           ],
         }
       },

@@ -2,11 +2,12 @@
 export const liveEvent = 'taluvo:live'
 
 /**
- * Runs as a script of its own in index.html, before the page draws the first screen's
- * markup: the home screen shows before the app's code is in and hydrated, and a tap on one
- * of its buttons meanwhile (a tab, say) would be lost. Each such tap is kept, and once
- * `live` is sent the same buttons are tapped again, in order, for the app to answer.
- * Self-contained, with no imports: the build writes out its source (vite.config.ts).
+ * Runs in index.html's early script, which the page runs as soon as it is in (in
+ * practice before its first paint): the home screen shows before the app's code is in
+ * and hydrated, and a tap on one of its buttons meanwhile (a tab, say) would be lost.
+ * Each such tap is kept, and once `live` is sent the same buttons are tapped again, in
+ * order, for the app to answer. Self-contained, with no imports: the build writes out its
+ * source (firstScreenPage.tsx).
  */
 export function recordEarlyTaps(live: string): void {
   const tapped: HTMLElement[] = []

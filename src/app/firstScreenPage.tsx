@@ -16,9 +16,9 @@ export function firstScreenMarkup(): string {
 }
 
 /**
- * The script index.html runs before it draws the markup: it keeps the taps that come
- * before the app is live, and opens the daemon's connection, then the wallet's, at the
- * endpoints the app starts with.
+ * The script index.html runs first, as soon as it is in (in practice before the page's
+ * first paint): it keeps the taps that come before the app is live, and opens the
+ * daemon's connection, then the wallet's, at the endpoints the app starts with.
  */
 export function earlyScript(): string {
   const connections = [daemonEndpoint.get(), walletEndpoint.get()].map(endpointUrl)

@@ -5,8 +5,8 @@ export const openedSocketsKey = 'taluvoOpenedSockets'
 
 /**
  * Opens a WebSocket to each URL and keeps them, by URL, under `key` on the global object.
- * index.html runs it before it draws anything, so that the app's first connections are
- * on their way while the page parses and paints; the app's code takes them once it is
+ * index.html runs it as soon as it is in, long before the app's code, so that the app's
+ * first connections are on their way while the page parses and paints; the app's code takes them once it is
  * in. Self-contained, with no imports: the build writes out its source.
  */
 export function openSocketsEarly(key: string, urls: readonly string[]): void {
