@@ -79,8 +79,7 @@ async function makePage(
 /**
  * Draws the first screen into the built index.html with React's server renderer, and
  * adds the early script: the page shows the home screen from its own markup
- * before any of the app's code is in, and the app hydrates it. Build only; a page served
- * by the dev server is drawn by the app alone.
+ * before any of the app's code is in, and the app hydrates it. Build only.
  */
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   let config: ResolvedConfig | undefined

@@ -9,11 +9,12 @@ import { onPageShown } from './onPageShown.ts'
 import { checkForNewVersion, registerServiceWorker } from './serviceWorker.ts'
 
 /**
- * What the app starts that draws nothing: it opens the daemon connection, then the
- * wallet's, starts the update check and registers the service worker. It comes in a
- * chunk of its own, fetched beside the first screen's and run once the home screen is
- * hydrated. Nothing waits for the connections: an unreachable peer shows only in the
- * tabs that call it, and a check that fails shows nothing.
+ * What the app starts that draws nothing: it listens on the daemon connection, then the
+ * wallet's (index.html's early script has opened both already), starts the update check
+ * and registers the service worker. It comes in a chunk of its own, fetched beside the
+ * first screen's and run once the home screen is hydrated. Nothing waits for the
+ * connections: an unreachable peer shows only in the tabs that call it, and a check that
+ * fails shows nothing.
  */
 export function startUp(): void {
   startListening(daemonRepository())
