@@ -16,7 +16,7 @@ const slowPhoneRate = 4
  * DOMAINS must be answered no later, and CONFIG's first read sent no more than a frame
  * later.
  */
-const beforeFromPage = { domainsPainted: 291, configRead: 146 }
+const scriptDrawnBuild = { domainsPainted: 291, configRead: 146 }
 const frameMs = 1000 / 60
 
 /** Where the bench writes the floor, beside the build's own index.html. */
@@ -79,8 +79,6 @@ interface AppRun {
   readonly domainsPainted: number
   /** Navigation to the tap on DOMAINS. */
   readonly tap: number
-  /** Navigation to CONFIG's first read sent. */
-  readonly configRead: number
 }
 
 interface Spread {
@@ -106,10 +104,10 @@ const marks = (page: Page, names: readonly string[]) =>
 
 /**
  * A fresh phone-sized page, the HTTP cache and the service worker off, the CPU slowed,
- * with the probe, and DOMAINS tapped as soon as it is seen. The app's page and the floor's
- * are watched alike, so that what the watching costs counts in both.
+ * with the probe; with `tap`, DOMAINS is tapped as soon as it is seen. The app's page and
+ * the floor's are watched alike, so that what the watching costs counts in both.
  */
-async function slowPage(browser: Browser, proxy: string) {
+async function slowPage(browser: Browser, proxy: string, tap: boolean) {
   const context = await phoneContext(browser, proxy)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -118,9 +116,11 @@ async function slowPage(browser: Browser, proxy: string) {
   await cdp.send('Network.setBypassServiceWorker', { bypass: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhoneRate })
   await page.addInitScript({ content: pageProbe })
-  await page.exposeBinding('benchTabSeen', (_source, point: { x: number; y: number }) =>
-    page.touchscreen.tap(point.x, point.y),
-  )
+  if (tap) {
+    await page.exposeBinding('benchTabSeen', (_source, point: { x: number; y: number }) =>
+      page.touchscreen.tap(point.x, point.y),
+    )
+  }
   return { context, page }
 }
 
@@ -134,27 +134,41 @@ async function firstPaintOf(page: Page): Promise<number> {
 
 /** The app from a cold start: its first paint, and DOMAINS tapped as soon as it is seen. */
 async function appRun(browser: Browser, url: string, proxy: string): Promise<AppRun> {
-  const { context, page } = await slowPage(browser, proxy)
+  const { context, page } = await slowPage(browser, proxy, true)
   try {
     await page.goto(url, { waitUntil: 'commit' })
     const firstPaint = await firstPaintOf(page)
     await page.waitForFunction(
       () => performance.getEntriesByName('bench:domains-painted').length > 0,
     )
-    await page.waitForFunction(() => performance.getEntriesByName('bench:config-read').length > 0)
-    const [domainsPainted = NaN, tap = NaN, configRead = NaN] = await marks(page, [
+    const [domainsPainted = NaN, tap = NaN] = await marks(page, [
       'bench:domains-painted',
       'bench:tap',
-      'bench:config-read',
     ])
-    return { firstPaint, domainsPainted, tap, configRead }
+    return { firstPaint, domainsPainted, tap }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The app from a cold start, left on CONFIG: navigation to its first read sent. Apart
+ * from the tapped runs, where CONFIG may be left before it reads.
+ */
+async function configRun(browser: Browser, url: string, proxy: string): Promise<number> {
+  const { context, page } = await slowPage(browser, proxy, false)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => performance.getEntriesByName('bench:config-read').length > 0)
+    const [configRead = NaN] = await marks(page, ['bench:config-read'])
+    return configRead
   } finally {
     await context.close()
   }
 }
 
 async function floorRun(browser: Browser, url: string, proxy: string): Promise<number> {
-  const { context, page } = await slowPage(browser, proxy)
+  const { context, page } = await slowPage(browser, proxy, true)
   try {
     await page.goto(url, { waitUntil: 'commit' })
     return await firstPaintOf(page)
@@ -209,7 +223,8 @@ async function writeFloor(
  * A cold start on a slow phone (4× CPU slowdown, cache and service worker off), the
  * app's runs and the floor's taking turns: the first contentful paint of each, from the
  * browser's own paint entry; for the app, navigation to the DOMAINS page painted after a
- * tap on its tab as soon as the tab is seen, and to CONFIG's first read sent.
+ * tap on its tab as soon as the tab is seen, and, in runs of their own left on CONFIG,
+ * navigation to CONFIG's first read sent.
  */
 export default async function firstPaintBench(): Promise<BenchFigure[]> {
   const app = await builtApp()
@@ -220,15 +235,17 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
     await writeFloor(app.dir, browser, app.url, proxy.server)
     const appRuns: AppRun[] = []
     const floorPaints: number[] = []
+    const configReads: number[] = []
     for (let run = 0; run < runs; run++) {
       appRuns.push(await appRun(browser, app.url, proxy.server))
       floorPaints.push(await floorRun(browser, app.url + floorFile, proxy.server))
+      configReads.push(await configRun(browser, app.url, proxy.server))
     }
     const paint = spread(appRuns.map((run) => run.firstPaint))
     const floor = spread(floorPaints)
     const domains = spread(appRuns.map((run) => run.domainsPainted))
     const tap = spread(appRuns.map((run) => run.tap))
-    const configRead = spread(appRuns.map((run) => run.configRead))
+    const configRead = spread(configReads)
     const slow = `${slowPhoneRate}x CPU slowdown, cache off, median of ${runs}`
     return [
       {
@@ -250,7 +267,7 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
         value: domains.median,
         unit: 'ms',
         spread: domains,
-        goal: { max: beforeFromPage.domainsPainted },
+        goal: { max: scriptDrawnBuild.domainsPainted },
       },
       {
         name: `navigation to the tap on DOMAINS (${slow})`,
@@ -263,7 +280,7 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
         value: configRead.median,
         unit: 'ms',
         spread: configRead,
-        goal: { max: beforeFromPage.configRead + frameMs },
+        goal: { max: scriptDrawnBuild.configRead + frameMs },
       },
     ]
   } finally {
