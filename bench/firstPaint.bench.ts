@@ -11,13 +11,16 @@ const runs = 11
 /** A slow phone: DevTools' CPU throttling, as Lighthouse's mobile profile sets it. */
 const slowPhoneRate = 4
 /**
- * The medians of the build that drew its first screen from script, before index.html
- * held it (three runs of this bench on the machine these goals were set on): the tap on
- * DOMAINS must be answered no later, and CONFIG's first read sent no more than a frame
- * later.
+ * The build that drew its first screen from script, before index.html held it, as three
+ * runs of this bench measured it, each figure over the floor's first paint of its run
+ * (medians): the tap on DOMAINS answered at 2.69 times the floor's first paint, CONFIG's
+ * first read sent at 1.34 times. The goals: the DOMAINS tap answered no later, CONFIG's
+ * first read sent no more than a frame later (1.50 times, at the floor's 108 ms of those
+ * runs). Read against the floor of the same run, they hold on a slower or busier machine.
  */
-const scriptDrawnBuild = { domainsPainted: 291, configRead: 146 }
-const frameMs = 1000 / 60
+const scriptDrawnBuild = { domainsPainted: 2.69, configReadAndAFrame: 1.5 }
+/** A tap on DOMAINS that shows nothing in this time was lost. */
+const unansweredAfterMs = 10_000
 
 /** Where the bench writes the floor, beside the build's own index.html. */
 const floorFile = 'bench-floor.html'
@@ -138,9 +141,21 @@ async function appRun(browser: Browser, url: string, proxy: string): Promise<App
   try {
     await page.goto(url, { waitUntil: 'commit' })
     const firstPaint = await firstPaintOf(page)
-    await page.waitForFunction(
-      () => performance.getEntriesByName('bench:domains-painted').length > 0,
-    )
+    // A tap the page lost (before anything of the app could keep it) is never answered:
+    // counted as such rather than waited for.
+    const answered = await page
+      .waitForFunction(
+        () => performance.getEntriesByName('bench:domains-painted').length > 0,
+        null,
+        {
+          timeout: unansweredAfterMs,
+        },
+      )
+      .then(
+        () => true,
+        () => false,
+      )
+    if (!answered) return { firstPaint, domainsPainted: NaN, tap: NaN }
     const [domainsPainted = NaN, tap = NaN] = await marks(page, [
       'bench:domains-painted',
       'bench:tap',
@@ -243,8 +258,9 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
     }
     const paint = spread(appRuns.map((run) => run.firstPaint))
     const floor = spread(floorPaints)
-    const domains = spread(appRuns.map((run) => run.domainsPainted))
-    const tap = spread(appRuns.map((run) => run.tap))
+    const answered = appRuns.filter((run) => !Number.isNaN(run.domainsPainted))
+    const domains = spread(answered.map((run) => run.domainsPainted))
+    const tap = spread(answered.map((run) => run.tap))
     const configRead = spread(configReads)
     const slow = `${slowPhoneRate}x CPU slowdown, cache off, median of ${runs}`
     return [
@@ -267,7 +283,14 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
         value: domains.median,
         unit: 'ms',
         spread: domains,
-        goal: { max: scriptDrawnBuild.domainsPainted },
+        reference: { name: "the floor's first contentful paint", value: floor.median },
+        goal: { maxRatio: scriptDrawnBuild.domainsPainted },
+      },
+      {
+        name: `taps on DOMAINS never answered, of ${runs}`,
+        value: runs - answered.length,
+        unit: '',
+        goal: { max: 0 },
       },
       {
         name: `navigation to the tap on DOMAINS (${slow})`,
@@ -280,7 +303,8 @@ export default async function firstPaintBench(): Promise<BenchFigure[]> {
         value: configRead.median,
         unit: 'ms',
         spread: configRead,
-        goal: { max: scriptDrawnBuild.configRead + frameMs },
+        reference: { name: "the floor's first contentful paint", value: floor.median },
+        goal: { maxRatio: scriptDrawnBuild.configReadAndAFrame },
       },
     ]
   } finally {
