@@ -6,7 +6,7 @@ import { launchChromium, phoneContext, routeAppToDevnet } from './benchBrowser.t
 import { builtApp } from './builtApp.ts'
 import type { BenchFigure } from './run.ts'
 
-/** Runs of each page, the app's and the floor's taking turns. */
+/** Runs of each kind (the app tapped, its floor, the app left on CONFIG), taking turns. */
 const runs = 11
 /** A slow phone: DevTools' CPU throttling, as Lighthouse's mobile profile sets it. */
 const slowPhoneRate = 4
