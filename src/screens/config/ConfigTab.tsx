@@ -1,18 +1,13 @@
 import { useState } from 'react'
-import type { RowReading, WalletRow, WalletRowReadings } from '../../registry/xswdWalletFollower.ts'
-import {
-  builtInDaemonEndpoints,
-  daemonEndpoint,
-  defaultXswdEndpoint,
-} from '../../rpc/connections.ts'
+import { builtInDaemonEndpoints, daemonEndpoint, defaultXswdEndpoint } from '../../rpc/endpoints.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
 import { InfoRowTable } from '../shared/InfoRowTable.tsx'
-import { plainFailureLine } from '../shared/plainFailure.ts'
 import { CustomEndpointField } from './CustomEndpointField.tsx'
 import { EndpointSelect } from './EndpointSelect.tsx'
 import { firstNotes } from './rowNotes.ts'
-import type { RowNotes } from './rowNotes.ts'
 import { useDashboard } from './useDashboard.ts'
+
+export { loadConnections as loadConfigConnections } from './useDashboard.ts'
 
 interface ConfigTabProps {
   /** Tells the home screen that a daemon endpoint was picked in the drop-down. */
@@ -27,7 +22,7 @@ const walletExample = '127.0.0.1:10103'
  * in an endpoint field that is refused changes nothing, and the field says why.
  */
 export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
-  const { dashboard, xswd, xswdView, switchDaemon, switchWallet } = useDashboard()
+  const { dashboard, xswd, xswdView, wallet, switchDaemon, switchWallet } = useDashboard()
   const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
   const [customDaemon, setCustomDaemon] = useState('')
   const [customWallet, setCustomWallet] = useState('')
@@ -38,16 +33,16 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   /** XSWD at the typed host:port, or where a wallet on the phone serves it. */
   const connectThroughXswd = () => {
     const endpoint = customWallet.trim() === '' ? defaultXswdEndpoint : customWallet
-    setWalletRefusal(switchWallet(endpoint, defaultXswdEndpoint, 'xswd'))
+    switchWallet(endpoint, defaultXswdEndpoint, setWalletRefusal, 'xswd')
   }
 
-  const submitDaemon = () => setDaemonRefusal(switchDaemon(customDaemon, daemonExample))
-  const submitWallet = () => setWalletRefusal(switchWallet(customWallet, walletExample))
+  const submitDaemon = () => switchDaemon(customDaemon, daemonExample, setDaemonRefusal)
+  const submitWallet = () => switchWallet(customWallet, walletExample, setWalletRefusal)
 
   const chooseDaemonEndpoint = (endpoint: string) => {
     onDaemonEndpointChosen(endpoint)
     setSelectedDaemonEndpoint(endpoint)
-    setDaemonRefusal(switchDaemon(endpoint, daemonExample))
+    switchDaemon(endpoint, daemonExample, setDaemonRefusal)
   }
 
   const { texts, notes } = dashboard
@@ -69,9 +64,6 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       notes.minersText,
     ],
   )
-  // Through XSWD the wallet rows are what the follower has learnt.
-  const wallet =
-    xswd === null || xswdView === null ? { texts, notes } : xswdRows(xswdView.rows, xswd.endpoint)
   const walletRows = withNotes(
     [
       { label: 'DERO WALLET', value: 'STATUS' },
@@ -161,21 +153,6 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       </div>
     </div>
   )
-}
-
-/** The wallet rows as the XSWD follower left them, each failure with its plain line. */
-function xswdRows(
-  readings: WalletRowReadings,
-  endpoint: string,
-): { texts: Record<WalletRow, string>; notes: RowNotes<WalletRow> } {
-  const texts = {} as Record<WalletRow, string>
-  const notes: RowNotes<WalletRow> = {}
-  for (const [row, { text, failure }] of Object.entries(readings) as [WalletRow, RowReading][]) {
-    texts[row] = text
-    const note = failure === null ? null : plainFailureLine(failure, { endpoint, link: 'xswd' })
-    if (note !== null) notes[row] = note
-  }
-  return { texts, notes }
 }
 
 /** The rows with their notes, each note once per table, above the first row it explains. */
