@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
+import { prerenderFirstScreen } from './scripts/firstScreenPrerender.ts'
 import { firstScreenStyles } from './src/app/firstScreenStyles.ts'
 import { theme } from './src/app/theme.ts'
 import { resolveSettings } from './src/settings.ts'
@@ -20,6 +21,14 @@ const settingsPrefix = 'TALUVO_'
 
 /** The chunk of everything the first screen runs. */
 const firstScreenChunk = 'app'
+
+/**
+ * What the app starts once the first screen is hydrated, and draws nothing: the
+ * connections, the update check, the service worker and CONFIG's reads.
+ */
+const startChunk = 'start'
+const startModules =
+  /[\\/]src[\\/](app[\\/]startUp\.ts|screens[\\/]config[\\/]dashboardConnections\.ts)$/
 
 /** MUI and the libraries only it brings, which the later parts draw with. */
 const laterPartsLibraries =
@@ -45,6 +54,51 @@ function compileHint(): Plugin {
           // One more line at the top.
           if (file.map !== null) file.map.mappings = ';' + file.map.mappings
         }
+      },
+    },
+  }
+}
+
+/**
+ * Asks in index.html, beside the first screen's own scripts, for the chunks of the
+ * modules `wanted` matches (what the first screen imports at once) and what they import:
+ * they are fetched while the page parses, and the first screen's imports find them in.
+ */
+function preloadWithFirstScreen(wanted: RegExp): Plugin {
+  let base = '/'
+  return {
+    name: 'taluvo:preload-with-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (bundle === undefined) return html
+        const chunks = new Map<string, Rolldown.OutputChunk>()
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk') chunks.set(file.fileName, file)
+        }
+        const files = new Set<string>()
+        const add = (fileName: string) => {
+          const chunk = chunks.get(fileName)
+          if (chunk === undefined || files.has(fileName)) return
+          files.add(fileName)
+          chunk.imports.forEach(add)
+        }
+        for (const chunk of chunks.values()) {
+          if (chunk.facadeModuleId !== null && wanted.test(chunk.facadeModuleId))
+            add(chunk.fileName)
+        }
+        const loaded = (file: string) => html.includes(`"${base}${file}"`)
+        return [...files]
+          .filter((file) => !loaded(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          }))
       },
     },
   }
@@ -106,13 +160,35 @@ export default defineConfig(({ mode }) => {
   // What the app will see in import.meta.env: the environment's TALUVO_ variables and
   // those of any .env file. A malformed or unknown one stops the build here, naming it,
   // instead of failing in the browser at start.
-  resolveSettings(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), settingsPrefix))
+  const settings = resolveSettings(
+    loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), settingsPrefix),
+  )
+  // Written into the code, the app's and the first screen's markup's alike. The first
+  // screen's endpoints come as checked here: the settings' own check runs in the browser
+  // later, with the connections.
+  const define = {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __ENDPOINT_SETTINGS__: JSON.stringify({
+      publicNodeEndpoint1: settings.publicNodeEndpoint1,
+      publicNodeEndpoint2: settings.publicNodeEndpoint2,
+      initialDaemonEndpoint: settings.initialDaemonEndpoint,
+    }),
+  }
   return {
-    plugins: [react(), firstScreenStylesheet(), compileHint(), pwa],
+    plugins: [
+      react(),
+      firstScreenStylesheet(),
+      prerenderFirstScreen({
+        entry: 'src/app/firstScreenPage.tsx',
+        define,
+        plugins: () => [react(), firstScreenStylesheet()],
+      }),
+      preloadWithFirstScreen(startModules),
+      compileHint(),
+      pwa,
+    ],
     envPrefix: ['VITE_', settingsPrefix],
-    define: {
-      __APP_VERSION__: JSON.stringify(packageJson.version),
-    },
+    define,
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1000,
@@ -125,8 +201,11 @@ export default defineConfig(({ mode }) => {
             // is one chunk too, fetched after the first paint in one request instead of
             // some thirty. Each later part (a tab, the menu, lossless-json) stays a chunk
             // of its own.
+            // What the app starts once the first screen is hydrated is one chunk too,
+            // with what it imports, asked for by index.html beside the first screen's.
             groups: [
               { name: firstScreenChunk, tags: ['$initial'] },
+              { name: startChunk, test: startModules },
               { name: 'mui', test: laterPartsLibraries },
             ],
           },

@@ -8,6 +8,8 @@ export interface BenchFigure {
   readonly name: string
   readonly value: number
   readonly unit: string
+  /** The least and the most of the runs `value` is the median of. */
+  readonly spread?: { readonly min: number; readonly max: number }
   /** The figure of the same run this one is read against (same unit). */
   readonly reference?: { readonly name: string; readonly value: number }
   /** The goal: the value at most `max`, and at most `maxRatio` times the reference. */
@@ -39,6 +41,9 @@ function goalLines(figure: BenchFigure): string[] {
 
 function describe(figure: BenchFigure): string {
   let line = `${figure.name}: ${shown(figure.value)} ${figure.unit}`
+  if (figure.spread !== undefined) {
+    line += ` (min ${shown(figure.spread.min)}, max ${shown(figure.spread.max)})`
+  }
   const { reference } = figure
   if (reference !== undefined) {
     const ratio = figure.value / reference.value

@@ -1,6 +1,5 @@
 import type { ReactNode, TouchEvent } from 'react'
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react'
-import { afterNextPaint } from '../screens/shared/afterNextPaint.ts'
+import { useCallback, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 import { ConfigTab } from '../screens/config/ConfigTab.tsx'
 import { iconPaths } from '../screens/shared/iconPaths.ts'
 import { notice } from '../screens/shared/notice.ts'
@@ -12,7 +11,6 @@ import {
   bottomNotice,
   domainsTab,
   helpTab,
-  prefetchLaterParts,
   termuxTab,
   tooltip,
   updateBar,
@@ -20,7 +18,7 @@ import {
   updateNotice,
   versionMenu,
 } from './laterParts.ts'
-import { newVersionReady } from './serviceWorker.ts'
+import { newVersionReady } from './newVersionReady.ts'
 import type { TabBarTab } from './TabBar.tsx'
 import { TabBar, tabId } from './TabBar.tsx'
 import { updateNoticeOpen } from './updateCheck.ts'
@@ -78,8 +76,13 @@ function MountedOnceWanted({ wanted, children }: { wanted: boolean; children: Re
   return mounted ? <LazyBoundary>{children}</LazyBoundary> : null
 }
 
+// What the first screen is drawn with at build time, and hydrated with: no notice, no
+// update bar. What the browser says comes right after hydration.
+const notShown = () => false
+const noNotice = () => null
+
 function UpdateNoticeSlot() {
-  const open = useSyncExternalStore(updateNoticeOpen.subscribe, updateNoticeOpen.get)
+  const open = useSyncExternalStore(updateNoticeOpen.subscribe, updateNoticeOpen.get, notShown)
   // Mounted for good once opened, so that it closes as a dialog does.
   return (
     <MountedOnceWanted wanted={open}>
@@ -89,7 +92,7 @@ function UpdateNoticeSlot() {
 }
 
 function UpdateBarSlot() {
-  const ready = useSyncExternalStore(newVersionReady.subscribe, newVersionReady.get)
+  const ready = useSyncExternalStore(newVersionReady.subscribe, newVersionReady.get, notShown)
   return (
     <MountedOnceWanted wanted={ready}>
       <updateBar.Component />
@@ -98,7 +101,7 @@ function UpdateBarSlot() {
 }
 
 function BottomNoticeSlot() {
-  const shown = useSyncExternalStore(notice.subscribe, notice.get)
+  const shown = useSyncExternalStore(notice.subscribe, notice.get, noNotice)
   return (
     <MountedOnceWanted wanted={shown !== null}>
       <bottomNotice.Component />
@@ -143,8 +146,6 @@ export function HomeScreen() {
     if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return
     setIndex((current) => Math.min(tabs.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))))
   }
-
-  useEffect(() => afterNextPaint(prefetchLaterParts), [])
 
   const pages = [
     <ConfigTab key="config" onDaemonEndpointChosen={onDaemonEndpointChosen} />,

@@ -1,7 +1,8 @@
 import Alert from '@mui/material/Alert'
 import Button from '@mui/material/Button'
 import { useSyncExternalStore } from 'react'
-import { newVersionReady, reloadIntoNewVersion } from './serviceWorker.ts'
+import { newVersionReady } from './newVersionReady.ts'
+import { reloadIntoNewVersion } from './serviceWorker.ts'
 
 /**
  * The bar that offers a new deployment of the app, once its files are kept for offline

@@ -62,9 +62,18 @@ const laterParts: readonly { readonly prefetch: () => Promise<unknown> }[] = [
   updateNotice,
 ]
 
+/** Runs `task` once the page is idle (soon where the browser cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 })
+  else setTimeout(task)
+}
+
 /**
- * Fetches all of them, so that opening a tab never waits on the network, and starts the
- * payments desk, which takes up the transfers kept from before a reload.
+ * Fetches all of them, so that opening a tab never waits on the network: the likeliest
+ * first, and the others once it is in and the page is idle, so that running their code
+ * does not hold up the tab most often opened first. A part opened before it came is
+ * fetched then. Starts the payments desk too, which takes up the transfers kept from
+ * before a reload.
  */
 export function prefetchLaterParts(): void {
   void import('./paymentsAtStart.ts').then(
@@ -72,5 +81,10 @@ export function prefetchLaterParts(): void {
     // A chunk that cannot come: the desk starts with the first tab that needs it.
     () => {},
   )
-  for (const part of laterParts) void part.prefetch()
+  const [first, ...rest] = laterParts
+  void first?.prefetch().then(() =>
+    whenIdle(() => {
+      for (const part of rest) void part.prefetch()
+    }),
+  )
 }

@@ -1,30 +1,26 @@
 import 'virtual:first-screen.css'
 import { flushSync } from 'react-dom'
-import { createRoot } from 'react-dom/client'
-import { cameOnline, keepConnectionsOpen, pageHidden, pageShown } from '../rpc/keptConnections.ts'
+import { hydrateRoot } from 'react-dom/client'
+import { loadConfigConnections } from '../screens/config/ConfigTab.tsx'
+import { liveEvent } from './earlyTaps.ts'
 import { HomeScreen } from './HomeScreen.tsx'
-import { onPageHidden, onPageShown } from './onPageShown.ts'
-import { checkForNewVersion, registerServiceWorker } from './serviceWorker.ts'
-import { startUp } from './startUp.ts'
+import { prefetchLaterParts } from './laterParts.ts'
 
-startUp()
-registerServiceWorker()
-// A connection that closes is opened again while the page is in view, at once when the
-// network comes back. A phone closes the sockets of a page it puts to sleep: coming
-// back, the closed ones are opened afresh, and an app left open a long time learns of a
-// new deployment.
-keepConnectionsOpen(document.visibilityState === 'visible')
-window.addEventListener('online', cameOnline)
-onPageHidden(pageHidden)
-onPageShown(() => {
-  pageShown()
-  checkForNewVersion()
-})
+// What draws nothing comes in a chunk of its own, asked for by index.html beside this one
+// (whose early script has already opened the connections): the app's start (the update
+// check, the service worker, listening on the connections) and what CONFIG reads its rows
+// with. It runs as soon as it is in, right after the home screen comes alive.
+const started = Promise.all([
+  import('./startUp.ts').then(({ startUp }) => startUp()),
+  loadConfigConnections(),
+])
+// Then every later part (the other tabs, the dialogs, the menu), so that opening one never
+// waits on the network; after the start, which they would otherwise hold up.
+void started.catch((error: unknown) => console.error(error)).finally(prefetchLaterParts)
 
 const root = document.getElementById('root')
 if (root === null) throw new Error('index.html has no #root element')
-const home = createRoot(root)
-// Drawn at once, in the task that ran the app's code, rather than in a task of its own
-// after whatever else waits in the queue: the first frame the browser paints is the home
-// screen, not an empty page.
-flushSync(() => home.render(<HomeScreen />))
+// index.html holds the home screen as the build drew it, painted before any script ran:
+// it comes alive in one task, and the buttons tapped meanwhile are tapped again.
+flushSync(() => hydrateRoot(root, <HomeScreen />))
+dispatchEvent(new Event(liveEvent))

@@ -1,8 +1,5 @@
 import { Workbox } from 'workbox-window'
-import { ExternalStore } from '../rpc/externalStore.ts'
-
-/** Whether a new deployment has been fetched and waits for the user to reload into it. */
-export const newVersionReady = new ExternalStore<boolean>(false)
+import { newVersionReady } from './newVersionReady.ts'
 
 const scope = import.meta.env.BASE_URL
 

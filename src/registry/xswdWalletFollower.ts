@@ -6,22 +6,11 @@ import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
 import { StateError } from '../rpc/rpcErrors.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { ExternalStore } from '../rpc/externalStore.ts'
+import { loadingWalletTexts } from './walletRowTexts.ts'
+import type { WalletRow } from './walletRowTexts.ts'
 
-/** The three wallet rows of the CONFIG tab that a wallet fills. */
-export interface WalletRowTexts {
-  readonly walletHeightText: string
-  readonly balanceText: string
-  readonly addressText: string
-}
-
-export type WalletRow = keyof WalletRowTexts
-
-/** The wallet rows until the wallet of the moment has answered. */
-export const loadingWalletTexts: WalletRowTexts = {
-  walletHeightText: 'Loading wallet height ...',
-  balanceText: 'Loading wallet balance ...',
-  addressText: 'Loading wallet address ...',
-}
+export { loadingWalletTexts } from './walletRowTexts.ts'
+export type { WalletRow, WalletRowTexts } from './walletRowTexts.ts'
 
 /** A row's text, and the failure it tells of (null when it tells of none). */
 export interface RowReading {

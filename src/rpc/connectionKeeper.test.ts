@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { ConnectionKeeper, reopenPauseMs } from './connectionKeeper.ts'
-import type { ConnectionStatus, KeeperClock } from './connectionKeeper.ts'
+import type { KeeperClock } from './connectionKeeper.ts'
+import type { ConnectionStatus } from './connectionStatus.ts'
 import type { DerodRepository } from './derodRepository.ts'
 import { openXswdWallet } from './openXswdWallet.ts'
 import {

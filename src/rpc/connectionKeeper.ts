@@ -1,3 +1,5 @@
+import { firstOpening } from './connectionStatus.ts'
+import type { ConnectionStatus } from './connectionStatus.ts'
 import { ExternalStore } from './externalStore.ts'
 import type { JsonRpcClient } from './jsonRpcClient.ts'
 import { XswdWalletRepository } from './xswdWalletRepository.ts'
@@ -15,33 +17,6 @@ export function reopenPauseMs(failures: number, random: number): number {
   const pause = Math.min(longestPauseMs, firstPauseMs * 2 ** Math.min(failures, 16))
   return Math.round(pause * (1 - random / 4))
 }
-
-/**
- * Where a shared connection stands. `wasOpen`: a connection to this endpoint has been
- * open since the user chose it, so a closed one is a connection lost, not one never made.
- */
-export type ConnectionStatus =
-  /** Being made: the first to the endpoint, or (`again`) once more after one closed. */
-  | { readonly state: 'opening'; readonly again: boolean; readonly wasOpen: boolean }
-  | { readonly state: 'open' }
-  /** Closed, and opened again on its own at `nextTryAt` (ms since the epoch). */
-  | {
-      readonly state: 'closed'
-      readonly waitsFor: 'timer'
-      readonly nextTryAt: number
-      readonly wasOpen: boolean
-    }
-  /**
-   * Closed, and waiting: for the page to be shown again ('shown'); for the page shown
-   * again, the network back or the user's tap, as a wallet reached through XSWD asks its
-   * user about every new connection ('xswd'); or for the user alone, after the wallet
-   * refused the app or the user ended the link ('user').
-   */
-  | {
-      readonly state: 'closed'
-      readonly waitsFor: 'shown' | 'xswd' | 'user'
-      readonly wasOpen: boolean
-    }
 
 /** Time as the keeper reads it; tests hand in their own. */
 export interface KeeperClock {
@@ -96,15 +71,17 @@ export class ConnectionKeeper {
   #again = false
   #shown: boolean
 
-  constructor(kept: KeptConnection, clock: KeeperClock = systemClock, shown = true) {
+  /** `status`: where the keeper tells where the connection stands. */
+  constructor(
+    kept: KeptConnection,
+    clock: KeeperClock = systemClock,
+    shown = true,
+    status = new ExternalStore<ConnectionStatus>(firstOpening),
+  ) {
     this.#kept = kept
     this.#clock = clock
     this.#shown = shown
-    this.status = new ExternalStore<ConnectionStatus>({
-      state: 'opening',
-      again: false,
-      wasOpen: false,
-    })
+    this.status = status
   }
 
   /**

@@ -1,34 +1,20 @@
 import { settings } from '../settings.ts'
 import { DerodRepository } from './derodRepository.ts'
-import { ExternalStore } from './externalStore.ts'
+import { daemonEndpoint, walletEndpoint, walletLink } from './endpoints.ts'
+import type { WalletLink } from './endpoints.ts'
 import { openRpcClient } from './openRpcClient.ts'
 import { openXswdWallet } from './openXswdWallet.ts'
 import { WalletRepository } from './walletRepository.ts'
 import { ApplicationData } from './xswdRecords.ts'
 
-/** The daemon endpoints the CONFIG tab offers, in this order. */
-export const builtInDaemonEndpoints: readonly string[] = Object.freeze([
-  settings.publicNodeEndpoint1,
-  settings.publicNodeEndpoint2,
-  '127.0.0.1:10102',
-])
-
-/**
- * host:port texts, free text: nothing checks or trims them. The daemon starts where the
- * build says: the first built-in entry, or the devnet's daemon in a build of npm start.
- */
-export const daemonEndpoint = new ExternalStore<string>(settings.initialDaemonEndpoint)
-export const walletEndpoint = new ExternalStore<string>('127.0.0.1:10103')
-
-/**
- * How the wallet is reached: its RPC server (`--rpc-server`, the default), which answers
- * any caller, or XSWD, where the wallet asks its own user about the app and each call.
- */
-export type WalletLink = 'rpc' | 'xswd'
-export const walletLink = new ExternalStore<WalletLink>('rpc')
-
-/** Where apps find a wallet's XSWD server: DERO's fixed port, on the phone itself. */
-export const defaultXswdEndpoint = '127.0.0.1:44326'
+export {
+  builtInDaemonEndpoints,
+  daemonEndpoint,
+  defaultXswdEndpoint,
+  walletEndpoint,
+  walletLink,
+} from './endpoints.ts'
+export type { WalletLink } from './endpoints.ts'
 
 let currentDaemon: DerodRepository | undefined
 let currentWallet: WalletRepository | undefined

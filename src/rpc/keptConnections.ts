@@ -5,19 +5,27 @@ import {
   reopenWalletConnection,
   walletRepository,
 } from './connections.ts'
-import { ConnectionKeeper } from './connectionKeeper.ts'
+import { ConnectionKeeper, systemClock } from './connectionKeeper.ts'
+import { daemonStatus, walletStatus } from './connectionStatus.ts'
 
-/** Opens the shared daemon connection again when it closes: see ConnectionKeeper. */
-export const daemonKeeper = new ConnectionKeeper({
-  current: daemonRepository,
-  reopen: reopenDaemonConnection,
-})
+/**
+ * Opens the shared daemon connection again when it closes (see ConnectionKeeper), and
+ * tells where it stands in `daemonStatus`.
+ */
+export const daemonKeeper = new ConnectionKeeper(
+  { current: daemonRepository, reopen: reopenDaemonConnection },
+  systemClock,
+  true,
+  daemonStatus,
+)
 
-/** The same for the wallet, over its RPC server or XSWD. */
-export const walletKeeper = new ConnectionKeeper({
-  current: walletRepository,
-  reopen: reopenWalletConnection,
-})
+/** The same for the wallet, over its RPC server or XSWD, in `walletStatus`. */
+export const walletKeeper = new ConnectionKeeper(
+  { current: walletRepository, reopen: reopenWalletConnection },
+  systemClock,
+  true,
+  walletStatus,
+)
 
 let kept = false
 

@@ -1,4 +1,5 @@
 import { JsonRpcClient } from './jsonRpcClient.ts'
+import { takeOpenedSocket } from './openedSockets.ts'
 import { ArgumentError, FormatError } from './rpcErrors.ts'
 import { socketTransport } from './socketTransport.ts'
 import type { WebSocketLike } from './socketTransport.ts'
@@ -45,6 +46,8 @@ export function openWebSocket(endpoint: string, path: string): WebSocketLike {
     throw new FormatError(`Invalid WebSocket URL: ${url}`)
   }
   if (hostless) throw new ArgumentError(`No host specified in URI ${url}`)
+  const early = takeOpenedSocket(url)
+  if (early !== undefined) return early
   try {
     return webSocketFactory(url)
   } catch (error) {

@@ -7,10 +7,7 @@ import { xswdTransport } from './xswdTransport.ts'
 import type { XswdHandshake } from './xswdTransport.ts'
 import { XswdWalletRepository } from './xswdWalletRepository.ts'
 
-/** "ws://" + endpoint + "/xswd": XSWD's path, not the RPC servers' /ws. */
-export function xswdUrl(endpoint: string): string {
-  return 'ws://' + endpoint + '/xswd'
-}
+export { xswdUrl } from './endpoints.ts'
 
 /**
  * A wallet repository over XSWD at ws://ENDPOINT/xswd, not yet listening; the handshake

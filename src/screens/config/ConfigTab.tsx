@@ -1,25 +1,25 @@
 import { useId, useState, useSyncExternalStore } from 'react'
-import type { RowReading, WalletRow, WalletRowReadings } from '../../registry/xswdWalletFollower.ts'
+import type { WalletRow } from '../../registry/walletRowTexts.ts'
 import {
   builtInDaemonEndpoints,
   daemonEndpoint,
   defaultXswdEndpoint,
   walletEndpoint,
   walletLink,
-} from '../../rpc/connections.ts'
-import { xswdUrl } from '../../rpc/openXswdWallet.ts'
+  xswdUrl,
+} from '../../rpc/endpoints.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
 import { InfoRowTable } from '../shared/InfoRowTable.tsx'
-import { plainFailureLine } from '../shared/plainFailure.ts'
+import { ageText, reconnectLine } from './connectionLines.ts'
 import { CustomEndpointField } from './CustomEndpointField.tsx'
 import { EndpointSelect } from './EndpointSelect.tsx'
 import { OutlinedTextField } from './OutlinedTextField.tsx'
-import { ageText, reconnectLine } from './connectionLines.ts'
 import { firstNotes } from './rowNotes.ts'
-import type { RowNotes } from './rowNotes.ts'
-import { isOld, useDashboard } from './useDashboard.ts'
+import { oldValueAt, useDashboard } from './useDashboard.ts'
 import type { DashboardRow } from './useDashboard.ts'
 import { useNow } from './useNow.ts'
+
+export { loadConnections as loadConfigConnections } from './useDashboard.ts'
 
 interface ConfigTabProps {
   /** Tells the home screen that a daemon endpoint was picked in the drop-down. */
@@ -34,10 +34,26 @@ const walletExample = '127.0.0.1:10103'
  * in an endpoint field that is refused changes nothing, and the field says why.
  */
 export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
-  const { dashboard, xswd, xswdView, switchDaemon, switchWallet, daemonStatus, walletStatus } =
-    useDashboard()
-  const daemonAt = useSyncExternalStore(daemonEndpoint.subscribe, daemonEndpoint.get)
-  const walletAt = useSyncExternalStore(walletEndpoint.subscribe, walletEndpoint.get)
+  const {
+    dashboard,
+    xswd,
+    xswdView,
+    wallet,
+    switchDaemon,
+    switchWallet,
+    daemonStatus,
+    walletStatus,
+  } = useDashboard()
+  const daemonAt = useSyncExternalStore(
+    daemonEndpoint.subscribe,
+    daemonEndpoint.get,
+    daemonEndpoint.get,
+  )
+  const walletAt = useSyncExternalStore(
+    walletEndpoint.subscribe,
+    walletEndpoint.get,
+    walletEndpoint.get,
+  )
   const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
   const [customDaemon, setCustomDaemon] = useState('')
   const [customWallet, setCustomWallet] = useState('')
@@ -55,47 +71,33 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   const xswdTargetId = useId()
 
   /** XSWD at the host:port typed for it, or where a wallet on the phone serves it. */
-  const xswdTarget = customXswd.trim() === '' ? defaultXswdEndpoint : customXswd
+  const xswdTarget = customXswd.trim() === '' ? defaultXswdEndpoint : customXswd.trim()
   const connectThroughXswd = () => {
-    setXswdRefusal(switchWallet(xswdTarget, defaultXswdEndpoint, 'xswd'))
+    switchWallet(xswdTarget, defaultXswdEndpoint, setXswdRefusal, 'xswd')
   }
 
-  const submitDaemon = () => setDaemonRefusal(switchDaemon(customDaemon, daemonExample))
-  const submitWallet = () => setWalletRefusal(switchWallet(customWallet, walletExample))
+  const submitDaemon = () => switchDaemon(customDaemon, daemonExample, setDaemonRefusal)
+  const submitWallet = () => switchWallet(customWallet, walletExample, setWalletRefusal)
 
   const chooseDaemonEndpoint = (endpoint: string) => {
     onDaemonEndpointChosen(endpoint)
     setSelectedDaemonEndpoint(endpoint)
-    setDaemonRefusal(switchDaemon(endpoint, daemonExample))
+    switchDaemon(endpoint, daemonExample, setDaemonRefusal)
   }
 
-  const { texts, notes, sources } = dashboard
-  /** When a row's value was read, if it came through a connection that has closed since. */
-  const oldAt = (row: DashboardRow): number | undefined => {
-    const source = sources[row]
-    return source !== undefined && isOld(source) ? source.at : undefined
-  }
+  const { texts, notes } = dashboard
   const throughXswd = xswd !== null && xswdView !== null
-  // Through XSWD the wallet rows are what the follower has learnt.
-  const wallet = throughXswd
-    ? xswdRows(xswdView.rows, xswd.endpoint)
-    : {
-        texts,
-        notes,
-        asOf: {
-          walletHeightText: oldAt('walletHeightText'),
-          balanceText: oldAt('balanceText'),
-          addressText: oldAt('addressText'),
-        },
-      }
+  const daemonRowsOld = (
+    ['daemonVersionText', 'difficultyText', 'daemonHeightText', 'minersText'] as const
+  ).some((row) => oldValueAt(dashboard, row) !== undefined)
   // Ages and the time to the next try count on while a value is old or a line tells a try.
   const counting =
-    Object.values(sources).some(isOld) ||
+    daemonRowsOld ||
     Object.values(wallet.asOf).some((at) => at !== undefined) ||
     reconnectLine('daemon', daemonAt, daemonStatus, 0) !== null ||
     (!throughXswd && reconnectLine('wallet', walletAt, walletStatus, 0) !== null)
   const now = useNow(counting)
-  const daemonValue = (row: DashboardRow) => withAge(texts[row], oldAt(row), now)
+  const daemonValue = (row: DashboardRow) => withAge(texts[row], oldValueAt(dashboard, row), now)
   const walletValue = (row: WalletRow) => withAge(wallet.texts[row], wallet.asOf[row], now)
   // While a connection is tried again, one line above its table says so, in place of the
   // lines its failures would bring.
@@ -242,28 +244,6 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
       </div>
     </div>
   )
-}
-
-/** The wallet rows as the XSWD follower left them, each failure with its plain line. */
-function xswdRows(
-  readings: WalletRowReadings,
-  endpoint: string,
-): {
-  texts: Record<WalletRow, string>
-  notes: RowNotes<WalletRow>
-  asOf: Partial<Record<WalletRow, number | undefined>>
-} {
-  const texts = {} as Record<WalletRow, string>
-  const notes: RowNotes<WalletRow> = {}
-  const asOf: Partial<Record<WalletRow, number | undefined>> = {}
-  for (const [row, reading] of Object.entries(readings) as [WalletRow, RowReading][]) {
-    texts[row] = reading.text
-    const { failure } = reading
-    const note = failure === null ? null : plainFailureLine(failure, { endpoint, link: 'xswd' })
-    if (note !== null) notes[row] = note
-    if (reading.asOf !== undefined) asOf[row] = reading.asOf
-  }
-  return { texts, notes, asOf }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import type { ConnectionStatus } from '../../rpc/connectionKeeper.ts'
+import type { ConnectionStatus } from '../../rpc/connectionStatus.ts'
 import { ageText, reconnectLine } from './connectionLines.ts'
 
 test.each([

@@ -1,4 +1,4 @@
-import type { ConnectionStatus } from '../../rpc/connectionKeeper.ts'
+import type { ConnectionStatus } from '../../rpc/connectionStatus.ts'
 
 /** How long ago a value was read, as a row marks a value that may be old: "2 min ago". */
 export function ageText(ms: number): string {

@@ -1,4 +1,4 @@
-import { endpointProblem } from '../../settings.ts'
+import { endpointProblem } from '../../endpointProblem.ts'
 
 /**
  * What a custom endpoint field says under it when its text is no host:port, or null

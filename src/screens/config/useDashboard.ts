@@ -1,44 +1,55 @@
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react'
-import {
-  followedXswd,
-  followXswd,
-  loadingWalletTexts,
-  stopFollowingXswd,
-} from '../../registry/xswdWalletFollower.ts'
+import { loadingWalletTexts } from '../../registry/walletRowTexts.ts'
+import type { WalletRow } from '../../registry/walletRowTexts.ts'
 import type {
   FollowedXswdWallet,
-  WalletRow,
+  RowReading,
+  WalletRowReadings,
   XswdWalletView,
 } from '../../registry/xswdWalletFollower.ts'
-import {
-  daemonEndpoint,
-  daemonRepository,
-  switchDaemonEndpoint,
-  switchWalletEndpoint,
-  walletEndpoint,
-  walletRepository,
-} from '../../rpc/connections.ts'
-import type { WalletLink } from '../../rpc/connections.ts'
-import type { ConnectionStatus } from '../../rpc/connectionKeeper.ts'
+import { daemonStatus, statusAtFirst, walletStatus } from '../../rpc/connectionStatus.ts'
+import type { ConnectionStatus } from '../../rpc/connectionStatus.ts'
+import { daemonEndpoint, walletEndpoint, walletLink, xswdUrl } from '../../rpc/endpoints.ts'
+import type { WalletLink } from '../../rpc/endpoints.ts'
 import type { JsonRpcClient } from '../../rpc/jsonRpcClient.ts'
-import { daemonKeeper, walletKeeper } from '../../rpc/keptConnections.ts'
-import { xswdUrl } from '../../rpc/openXswdWallet.ts'
-import { ArgumentError, FormatError } from '../../rpc/rpcErrors.ts'
 import type { WalletRepository } from '../../rpc/walletRepository.ts'
-import { XswdWalletRepository } from '../../rpc/xswdWalletRepository.ts'
-import { plainFailureLine } from '../shared/plainFailure.ts'
+import type { XswdWalletRepository } from '../../rpc/xswdWalletRepository.ts'
 import { useIsMounted } from '../shared/useIsMounted.ts'
-import {
-  readDaemonStatus,
-  readWalletAddress,
-  readWalletBalance,
-  readWalletHeight,
-} from './dashboardReaders.ts'
+import type * as DashboardConnectionsModule from './dashboardConnections.ts'
 import type { DaemonStatus, Reading } from './dashboardReaders.ts'
 import { endpointRefusal } from './endpointRefusal.ts'
 import { notesAfter } from './rowNotes.ts'
 import type { RowNotes } from './rowNotes.ts'
 import { usePollTimer } from './usePollTimer.ts'
+
+type DashboardConnections = typeof DashboardConnectionsModule
+
+let connections: DashboardConnections | undefined
+let loadingConnections: Promise<DashboardConnections> | undefined
+
+/**
+ * CONFIG's connections, fetched apart from the first screen. The first call starts the
+ * fetch (the app's start has usually fetched them already); a failed fetch stays failed,
+ * as the browser keeps it so until the page is loaded again.
+ */
+export function loadConnections(): Promise<DashboardConnections> {
+  return (loadingConnections ??= import('./dashboardConnections.ts').then((loaded) => {
+    connections = loaded
+    return loaded
+  }))
+}
+
+/** The connections, for what runs only once they are in (the tab's reads run after they came). */
+function loaded(): DashboardConnections {
+  if (connections === undefined) throw new Error("CONFIG's connections are not in yet")
+  return connections
+}
+
+/** Runs `task` at once when the connections are in, else as soon as they come. */
+function withConnections(task: (connections: DashboardConnections) => void): void {
+  if (connections !== undefined) task(connections)
+  else void loadConnections().then(task, (error: unknown) => console.error(error))
+}
 
 /** Height, wallet height and balance are fetched again this often. */
 const pollPeriodMs = 5000
@@ -97,6 +108,11 @@ export function isOld(source: RowSource | undefined): boolean {
   return source?.client.isClosed === true
 }
 
+/** When a value was read, if it came through a connection that has closed since. */
+function oldAt(source: RowSource | undefined): number | undefined {
+  return source !== undefined && isOld(source) ? source.at : undefined
+}
+
 const loadingDaemonRows: Partial<DashboardTexts> = {
   daemonRpcText: loadingTexts.daemonRpcText,
   daemonVersionText: loadingTexts.daemonVersionText,
@@ -106,8 +122,8 @@ const loadingDaemonRows: Partial<DashboardTexts> = {
 }
 
 /** The "Wallet RPC" row: where the calls go, known at once, before the wallet answers. */
-function walletRpcText(wallet: WalletRepository): string {
-  return wallet instanceof XswdWalletRepository
+function walletRpcText(): string {
+  return walletLink.get() === 'xswd'
     ? 'XSWD ' + xswdUrl(walletEndpoint.get())
     : 'http://' + walletEndpoint.get()
 }
@@ -139,12 +155,31 @@ export interface DashboardState {
   /** What the XSWD follower has learnt; null when no wallet is followed. */
   readonly xswdView: XswdWalletView | null
   /**
-   * Switches the daemon to `endpoint` and reads it: null once accepted, or why it is
-   * refused (nothing changes then). `example` is the host:port the refusal suggests.
+   * The wallet rows: the dashboard's, or through XSWD what the follower has learnt; with
+   * when each value that may be old was read.
    */
-  readonly switchDaemon: (endpoint: string, example: string) => string | null
+  readonly wallet: {
+    readonly texts: Readonly<Record<WalletRow, string>>
+    readonly notes: RowNotes<WalletRow>
+    readonly asOf: Partial<Record<WalletRow, number | undefined>>
+  }
+  /**
+   * Switches the daemon to `endpoint` and reads it. `refused` gets null once the
+   * endpoint is accepted, or why it is refused (nothing changes then); `example` is the
+   * host:port the refusal suggests.
+   */
+  readonly switchDaemon: (
+    endpoint: string,
+    example: string,
+    refused: (refusal: string | null) => void,
+  ) => void
   /** Switches the wallet as `switchDaemon` does the daemon, through its RPC server or XSWD. */
-  readonly switchWallet: (endpoint: string, example: string, link?: WalletLink) => string | null
+  readonly switchWallet: (
+    endpoint: string,
+    example: string,
+    refused: (refusal: string | null) => void,
+    link?: WalletLink,
+  ) => void
   /** Where the daemon's and the wallet's shared connections stand. */
   readonly daemonStatus: ConnectionStatus
   readonly walletStatus: ConnectionStatus
@@ -161,19 +196,22 @@ export function useDashboard(): DashboardState {
   const isMounted = useIsMounted()
   const startPoll = usePollTimer()
   const [dashboard, setDashboard] = useState<Dashboard>(() => ({
-    texts: { ...loadingTexts, walletRpcText: walletRpcText(walletRepository()) },
+    texts: { ...loadingTexts, walletRpcText: walletRpcText() },
     notes: {},
     sources: {},
   }))
-  const daemonStatus = useSyncExternalStore(daemonKeeper.status.subscribe, daemonKeeper.status.get)
-  const walletStatus = useSyncExternalStore(walletKeeper.status.subscribe, walletKeeper.status.get)
+  const daemonNow = useSyncExternalStore(daemonStatus.subscribe, daemonStatus.get, statusAtFirst)
+  const walletNow = useSyncExternalStore(walletStatus.subscribe, walletStatus.get, statusAtFirst)
   /** The repositories every row was last read from, so that one opened again is read anew. */
   const readInFull = useRef<{ daemon: unknown; wallet: unknown }>({ daemon: null, wallet: null })
-  const [xswd, setXswd] = useState<FollowedXswdWallet | null>(() =>
-    followedXswd(walletRepository()),
+  // A wallet followed through XSWD is shown at once when the tab comes back. The first
+  // screen is drawn at build time and hydrated before the connections are in: then none.
+  const [xswd, setXswd] = useState<FollowedXswdWallet | null>(
+    () => connections?.followedXswd(connections.walletRepository()) ?? null,
   )
   const xswdView: XswdWalletView | null = useSyncExternalStore(
     xswd?.view.subscribe ?? noSubscription,
+    xswd?.view.get ?? noView,
     xswd?.view.get ?? noView,
   )
   /**
@@ -187,14 +225,11 @@ export function useDashboard(): DashboardState {
     source?: RowSource,
   ) => {
     if (!isMounted()) return
-    setDashboard((current) => {
-      const sources = sourcesAfter(current.sources, texts, source)
-      return {
-        texts: { ...current.texts, ...texts },
-        notes: notesAfter(current.notes, texts, notes),
-        sources,
-      }
-    })
+    setDashboard((current) => ({
+      texts: { ...current.texts, ...texts },
+      notes: notesAfter(current.notes, texts, notes),
+      sources: sourcesAfter(current.sources, texts, source),
+    }))
   }
 
   /**
@@ -226,6 +261,8 @@ export function useDashboard(): DashboardState {
 
   /** `all`: every daemon row, after an endpoint change; otherwise the polled height. */
   const readDaemon = (all: boolean) => {
+    const { daemonRepository, plainFailureLine, readDaemonStatus, walletRepository, followedXswd } =
+      loaded()
     if (all) readInFull.current.daemon = daemonRepository()
     readCurrent(daemonRepository, readDaemonStatus, (status: DaemonStatus, repository) => {
       // The repository is still the current one, so this is the endpoint it was made for.
@@ -269,6 +306,7 @@ export function useDashboard(): DashboardState {
     read: (wallet: WalletRepository) => Promise<Reading>,
     keepsValue: boolean,
   ) => {
+    const { plainFailureLine, walletRepository } = loaded()
     readCurrent(walletRepository, read, ({ text, failure }, wallet) => {
       if (failure === null) {
         show({ [row]: text }, {}, { at: Date.now(), client: wallet.client })
@@ -284,12 +322,13 @@ export function useDashboard(): DashboardState {
   }
 
   const followXswdWallet = (wallet: XswdWalletRepository) => {
-    const followed = followXswd(wallet, walletEndpoint.get())
+    const followed = loaded().followXswd(wallet, walletEndpoint.get())
     if (isMounted()) setXswd(followed)
   }
 
   // The three reads of a tick neither wait for each other nor for earlier ticks.
   const pollDashboard = () => {
+    const { readWalletBalance, readWalletHeight, walletRepository, XswdWalletRepository } = loaded()
     readDaemon(false)
     // A wallet reached through XSWD pushes its height and balance: polling it would make
     // it ask its user every few seconds. A link opened afresh since the last tick (after
@@ -313,6 +352,14 @@ export function useDashboard(): DashboardState {
   }
 
   const refreshWallet = () => {
+    const {
+      readWalletAddress,
+      readWalletBalance,
+      readWalletHeight,
+      stopFollowingXswd,
+      walletRepository,
+      XswdWalletRepository,
+    } = loaded()
     const wallet = walletRepository()
     readInFull.current.wallet = wallet
     if (wallet instanceof XswdWalletRepository) {
@@ -326,23 +373,30 @@ export function useDashboard(): DashboardState {
     readWallet('balanceText', readWalletBalance, false)
   }
 
-  // The connections in use are read as the tab opens: the other tabs already use them.
+  // The connections in use are read as the tab opens (once their code is in: at start it
+  // comes beside the first screen's): the other tabs already use them.
   const onOpen = useEffectEvent(refreshDashboard)
-  useEffect(() => onOpen(), [])
+  useEffect(() => {
+    withConnections(() => {
+      if (isMounted()) onOpen()
+    })
+  }, [isMounted])
 
   // A connection opened again in place of one that closed is read in full as soon as it
   // opens, so that the rows show its values, not the old ones, without waiting for the
   // poll. A link through XSWD is followed at once: its line tells that the wallet asks
-  // its user about it.
+  // its user about it. Before the connections' code is in, the tab's opening read does.
   const onReopened = useEffectEvent(() => {
-    if (daemonStatus.state === 'open' && daemonRepository() !== readInFull.current.daemon) {
+    if (connections === undefined) return
+    const { daemonRepository, walletRepository, XswdWalletRepository } = connections
+    if (daemonNow.state === 'open' && daemonRepository() !== readInFull.current.daemon) {
       readDaemon(true)
     }
     const wallet = walletRepository()
     if (wallet === readInFull.current.wallet) return
-    if (walletStatus.state === 'open' || wallet instanceof XswdWalletRepository) refreshWallet()
+    if (walletNow.state === 'open' || wallet instanceof XswdWalletRepository) refreshWallet()
   })
-  useEffect(() => onReopened(), [daemonStatus, walletStatus])
+  useEffect(() => onReopened(), [daemonNow, walletNow])
 
   /**
    * A switch that refuses the endpoint changes nothing: the endpoints, the running poll
@@ -352,47 +406,113 @@ export function useDashboard(): DashboardState {
    * they are dropped before it is checked; blanks inside it are refused.
    */
   const switchThenRefresh = (
-    switchEndpoint: (endpoint: string) => void,
+    switchEndpoint: (connections: DashboardConnections, endpoint: string) => void,
     typed: string,
     example: string,
-  ): string | null => {
+    refused: (refusal: string | null) => void,
+  ) => {
     const endpoint = typed.trim()
     const refusal = endpointRefusal(endpoint, example)
-    if (refusal !== null) return refusal
-    try {
-      switchEndpoint(endpoint)
-    } catch (error) {
-      if (!(error instanceof FormatError || error instanceof ArgumentError)) throw error
-      console.error(error)
-      return 'Endpoint not accepted: ' + error.message
+    if (refusal !== null) {
+      refused(refusal)
+      return
     }
-    refreshDashboard()
-    return null
+    // A tap that comes before the connections' code waits for it.
+    withConnections((connections) => {
+      const { ArgumentError, FormatError } = connections
+      try {
+        switchEndpoint(connections, endpoint)
+      } catch (error) {
+        if (!(error instanceof FormatError || error instanceof ArgumentError)) throw error
+        console.error(error)
+        refused('Endpoint not accepted: ' + error.message)
+        return
+      }
+      refused(null)
+      if (isMounted()) refreshDashboard()
+    })
   }
 
-  const switchDaemon = (endpoint: string, example: string) =>
+  const switchDaemon = (
+    endpoint: string,
+    example: string,
+    refused: (refusal: string | null) => void,
+  ) =>
     switchThenRefresh(
-      (accepted) => {
+      ({ switchDaemonEndpoint }, accepted) => {
         switchDaemonEndpoint(accepted)
         show(loadingDaemonRows)
       },
       endpoint,
       example,
+      refused,
     )
 
   /**
    * Another wallet's values must not stay beside the new endpoint, where their copy
    * buttons would hand them out as the current wallet's.
    */
-  const switchWallet = (endpoint: string, example: string, link?: WalletLink) =>
+  const switchWallet = (
+    endpoint: string,
+    example: string,
+    refused: (refusal: string | null) => void,
+    link?: WalletLink,
+  ) =>
     switchThenRefresh(
-      (accepted) => {
+      ({ switchWalletEndpoint }, accepted) => {
         switchWalletEndpoint(accepted, link)
-        show({ ...loadingWalletTexts, walletRpcText: walletRpcText(walletRepository()) })
+        show({ ...loadingWalletTexts, walletRpcText: walletRpcText() })
       },
       endpoint,
       example,
+      refused,
     )
 
-  return { dashboard, xswd, xswdView, switchDaemon, switchWallet, daemonStatus, walletStatus }
+  // Through XSWD the wallet rows are what the follower has learnt.
+  const { sources } = dashboard
+  const wallet =
+    xswd === null || xswdView === null
+      ? {
+          ...dashboard,
+          asOf: {
+            walletHeightText: oldAt(sources.walletHeightText),
+            balanceText: oldAt(sources.balanceText),
+            addressText: oldAt(sources.addressText),
+          },
+        }
+      : xswdRows(xswdView.rows, xswd.endpoint, loaded().plainFailureLine)
+  return {
+    dashboard,
+    xswd,
+    xswdView,
+    wallet,
+    switchDaemon,
+    switchWallet,
+    daemonStatus: daemonNow,
+    walletStatus: walletNow,
+  }
+}
+
+/** When a row's value was read, if it came through a connection that has closed since. */
+export function oldValueAt(dashboard: Dashboard, row: DashboardRow): number | undefined {
+  return oldAt(dashboard.sources[row])
+}
+
+/** The wallet rows as the XSWD follower left them, each failure with its plain line. */
+function xswdRows(
+  readings: WalletRowReadings,
+  endpoint: string,
+  plainFailureLine: DashboardConnections['plainFailureLine'],
+): DashboardState['wallet'] {
+  const texts = {} as Record<WalletRow, string>
+  const notes: RowNotes<WalletRow> = {}
+  const asOf: Partial<Record<WalletRow, number | undefined>> = {}
+  for (const [row, reading] of Object.entries(readings) as [WalletRow, RowReading][]) {
+    texts[row] = reading.text
+    const { failure } = reading
+    const note = failure === null ? null : plainFailureLine(failure, { endpoint, link: 'xswd' })
+    if (note !== null) notes[row] = note
+    if (reading.asOf !== undefined) asOf[row] = reading.asOf
+  }
+  return { texts, notes, asOf }
 }

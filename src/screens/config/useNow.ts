@@ -17,8 +17,9 @@ const currentNow = () => now
 
 /**
  * The time, for texts that count time ("next try in 4 s", "2 min ago"): the component is
- * drawn again every second while `ticking`, and not at all otherwise.
+ * drawn again every second while `ticking`, and not at all otherwise. A page drawn at
+ * build time counts nothing.
  */
 export function useNow(ticking: boolean): number {
-  return useSyncExternalStore(ticking ? subscribeToSeconds : noSubscription, currentNow)
+  return useSyncExternalStore(ticking ? subscribeToSeconds : noSubscription, currentNow, currentNow)
 }
