@@ -155,14 +155,15 @@ export default async function configSoakBench(): Promise<BenchFigure[]> {
         unit: 'requests',
       },
       {
-        // WALLET.GetHeight and WALLET.GetBalance fail at once on the closed client.
+        // WALLET.GetHeight and WALLET.GetBalance fail at once on a closed client.
         name: name('wallet requests per tick (expected 0: the dead wallet is never asked)'),
         value: count('wallet') / ticks,
         unit: 'requests',
       },
       {
-        // A closed client stays closed: no tick tries the wallet's endpoint again.
-        name: name('connection attempts to the dead wallet (expected 0)'),
+        // A closed connection is tried again on its own, not by the ticks: after 1, 2, 4 …
+        // s, then once each 30 s at most, some 120 times in the hour.
+        name: name('connection attempts to the dead wallet (at most one per 30 s: 125)'),
         value:
           proxy.attempts.filter((target) => target === deadWallet).length - walletAttemptsBefore,
         unit: 'attempts',

@@ -340,6 +340,20 @@ export class Devnet {
     return this.server(side).openConnectionNumbers
   }
 
+  /**
+   * Takes servers down as a restarted daemon or wallet goes: their connections end
+   * abruptly (1006) and their ports refuse connections, until `restartServers`. One side,
+   * or all.
+   */
+  async stopServers(side?: Side): Promise<void> {
+    await Promise.all(this.servers(side).map((server) => server.stop()))
+  }
+
+  /** Serves again on the same ports what `stopServers` took down. */
+  async restartServers(side?: Side): Promise<void> {
+    await Promise.all(this.servers(side).map((server) => server.restart()))
+  }
+
   /** Sends a text frame, unasked, to every open connection of one side. */
   broadcast(side: Side, text: string): void {
     this.server(side).broadcast(text)

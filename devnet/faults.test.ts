@@ -151,6 +151,32 @@ describe('faults that close the connection', () => {
     wallet.close()
   })
 
+  test('stopped servers drop their connections and refuse new ones, then serve again on the same ports', async () => {
+    const wallet = await TestClient.connect(devnet.walletUrl)
+    const ports = [devnet.daemonEndpoint, devnet.walletEndpoint, devnet.xswdEndpoint]
+    await devnet.stopServers()
+    expect(await daemon.closed).toEqual({ code: 1006 })
+    expect(await wallet.closed).toEqual({ code: 1006 })
+    // Nothing listens: the system refuses, as for a daemon that is not running.
+    await expect(TestClient.connect(devnet.daemonUrl)).rejects.toThrow('ECONNREFUSED')
+    await expect(TestClient.connect(devnet.xswdUrl)).rejects.toThrow('ECONNREFUSED')
+
+    await devnet.restartServers()
+    expect([devnet.daemonEndpoint, devnet.walletEndpoint, devnet.xswdEndpoint]).toEqual(ports)
+    const again = await TestClient.connect(devnet.daemonUrl)
+    expect((await again.call('DERO.GetInfo')).json.result).toMatchObject({ status: 'OK' })
+    again.close()
+  })
+
+  test('one side stops alone', async () => {
+    await devnet.stopServers('wallet')
+    await expect(TestClient.connect(devnet.walletUrl)).rejects.toThrow('ECONNREFUSED')
+    expect((await daemon.call('DERO.GetInfo')).json.result).toMatchObject({ status: 'OK' })
+    await devnet.restartServers('wallet')
+    const wallet = await TestClient.connect(devnet.walletUrl)
+    wallet.close()
+  })
+
   test('refused connections get HTTP 503 until accepted again; open ones keep working', async () => {
     devnet.refuseConnections(true, 'daemon')
     await expect(TestClient.connect(devnet.daemonUrl)).rejects.toThrow(

@@ -255,6 +255,20 @@ export class RpcServer {
     for (const socket of this.sockets) closeSocket(socket, code, reason)
   }
 
+  /**
+   * Goes down: the connections end abruptly (their held requests let go, never run) and
+   * the port refuses new ones until `restart`.
+   */
+  async stop(): Promise<void> {
+    this.held.length = 0
+    await this.endpoint.stop()
+  }
+
+  /** Serves again on the same port. */
+  restart(): Promise<void> {
+    return this.endpoint.restart()
+  }
+
   async close(): Promise<void> {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()

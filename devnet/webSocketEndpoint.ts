@@ -49,6 +49,8 @@ export class WebSocketEndpoint {
   private readonly openSerials = new Set<number>()
   private refusing = false
   private closed = false
+  /** While stopped, nothing listens on the port: a connection is refused by the system. */
+  private stopped = false
 
   private constructor(
     private readonly options: WebSocketEndpointOptions,
@@ -93,12 +95,33 @@ export class WebSocketEndpoint {
     this.refusing = refuse
   }
 
+  /**
+   * As a server that went down: every open connection ends abruptly and the port is let
+   * go, so that a new connection is refused, until `restart`.
+   */
+  async stop(): Promise<void> {
+    if (this.closed || this.stopped) return
+    this.stopped = true
+    await this.stopListening()
+  }
+
+  /** Listens on the same port again, as the server started anew. */
+  async restart(): Promise<void> {
+    if (this.closed || !this.stopped) return
+    await listenOnLoopback(this.http, this.port, this.options.side)
+    this.stopped = false
+  }
+
   /** Ends every open connection abruptly and stops listening. */
   async close(): Promise<void> {
     if (this.closed) return
     this.closed = true
-    for (const socket of this.wss.clients) socket.terminate()
     this.wss.close()
+    if (!this.stopped) await this.stopListening()
+  }
+
+  private async stopListening(): Promise<void> {
+    for (const socket of this.wss.clients) socket.terminate()
     await new Promise<void>((resolve) => {
       this.http.close(() => resolve())
       this.http.closeAllConnections()

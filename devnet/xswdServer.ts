@@ -163,6 +163,16 @@ export class XswdServer {
     for (const socket of this.sessions.keys()) closeSocket(socket, code, reason)
   }
 
+  /** Goes down: the sessions end abruptly and the port refuses new ones until `restart`. */
+  stop(): Promise<void> {
+    return this.endpoint.stop()
+  }
+
+  /** Serves again on the same port. */
+  restart(): Promise<void> {
+    return this.endpoint.restart()
+  }
+
   async close(): Promise<void> {
     await this.endpoint.close()
   }

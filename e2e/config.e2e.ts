@@ -131,10 +131,13 @@ test('an unreachable daemon shows "No connection ..." under its endpoint, below 
         'No connection ...',
       ),
     )
+  // One line above the table, which says when the daemon is tried again.
   expect(await tableNotes(page, 0)).toEqual([
     null,
+    expect.stringMatching(
+      /^The daemon at dead-node\.example:10102 does not answer\. (Next try in \d+ s\.|Trying again \.\.\.)$/,
+    ),
     null,
-    'The daemon at dead-node.example:10102 does not answer.',
     null,
     null,
     null,
@@ -170,8 +173,10 @@ test('an unreachable wallet shows why each row failed, below one plain line that
   expect(balance?.[1]).toMatch(failed('getBalance'))
   expect(await tableNotes(page, 1)).toEqual([
     null,
+    expect.stringMatching(
+      /^The wallet is not reachable at 127\.0\.0\.1:10103\. Start it with --rpc-server \(TERMUX tab\), or connect through XSWD\. (Next try in \d+ s\.|Trying again \.\.\.)$/,
+    ),
     null,
-    'The wallet is not reachable at 127.0.0.1:10103. Start it with --rpc-server (TERMUX tab), or connect through XSWD.',
     null,
     null,
   ])

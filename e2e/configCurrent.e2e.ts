@@ -225,9 +225,13 @@ test('a switch to another wallet shows its loading texts until it answers, then 
   expect(rows[1]).toEqual(['Wallet RPC', 'http://' + dead])
   expect(rows[2]?.[1]).toMatch(failed('getHeight'))
   expect(rows[3]?.[1]).toMatch(failed('getBalance'))
-  expect((await tableNotes(page, 1))[2]).toBe(
-    `The wallet is not reachable at ${dead}. Start it with --rpc-server (TERMUX tab), or connect through XSWD.`,
+  // One line above the table, which says when it is tried again.
+  expect((await tableNotes(page, 1))[1]).toMatch(
+    new RegExp(
+      `^The wallet is not reachable at ${dead.replaceAll('.', '\\.')}\\. Start it with --rpc-server \\(TERMUX tab\\), or connect through XSWD\\. (Next try in \\d+ s\\.|Trying again \\.\\.\\.)$`,
+    ),
   )
+  expect((await tableNotes(page, 1)).filter((note) => note !== null)).toHaveLength(1)
 })
 
 test('a daemon picked after an unreachable one fills every row at once, its height included', async ({

@@ -4,7 +4,8 @@ import type { Rows } from '../src/screens/config/testing/dashboardRows.ts'
 
 /**
  * Label and exact value of every row of CONFIG's daemon (0) or wallet (1) table: the
- * value as its copy button copies it, without the plain line a failure may have above it.
+ * value as its copy button copies it, without the plain line a failure may have above it
+ * and without the mark of a value that may be old (`tableAges`).
  */
 export function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
   return page
@@ -15,12 +16,30 @@ export function tableRows(page: Page, index: 0 | 1): Promise<Rows> {
       rows.map((row): [string, string] => {
         const cells = row.querySelectorAll('td')
         const value = [...(cells[1]?.childNodes ?? [])]
-          .filter((node) => !(node instanceof Element && node.classList.contains('info-note')))
+          .filter(
+            (node) =>
+              !(
+                node instanceof Element &&
+                (node.classList.contains('info-note') || node.classList.contains('info-age'))
+              ),
+          )
           .map((node) => node.textContent)
           .join('')
         return [cells[0]?.textContent ?? '', value]
       }),
     )
+}
+
+/**
+ * The mark beside each row's value in CONFIG's daemon (0) or wallet (1) table that says
+ * how old it is (", 2 min ago"), or null where the value is current.
+ */
+export function tableAges(page: Page, index: 0 | 1): Promise<(string | null)[]> {
+  return page
+    .locator('table')
+    .nth(index)
+    .locator('tr')
+    .evaluateAll((rows) => rows.map((row) => row.querySelector('.info-age')?.textContent ?? null))
 }
 
 /** Picks an entry of CONFIG's daemon drop-down. */

@@ -284,7 +284,7 @@ test('through XSWD, Mine asks the wallet’s user for the address, and a refusal
   await mineSwitch(page).click()
   await expect.poll(() => devnet.xswd.prompts(), poll).toHaveLength(1)
   expect(await mineHelp(page)).toBe('Waiting for your wallet to allow GetAddress ...')
-  expect(await countLine(page)).toBe('0 of 5 entries')
+  expect(await countLine(page)).toBe("Mine: waiting for your wallet's address ...")
   devnet.xswd.release('allow')
   await expect.poll(() => countLine(page), poll).toBe('2 of 5 entries')
   expect(await listedIds(page)).toEqual(['0', '2'])

@@ -198,9 +198,15 @@ test.for([
     state: 'the XSWD button focused by the keyboard',
     show: async (page: Page) => {
       await page.getByLabel('Custom Wallet Connection').focus()
-      // The field's own Connect button first, then the XSWD one.
+      // The field's own Connect button first, then XSWD's field and its button.
       await page.keyboard.press('Tab')
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Connect')
+      await page.keyboard.press('Tab')
+      expect(
+        await page
+          .getByLabel('Custom XSWD Connection')
+          .evaluate((input) => input === document.activeElement),
+      ).toBe(true)
       await page.keyboard.press('Tab')
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(
         'Connect through XSWD',

@@ -205,6 +205,8 @@ export const test = base
   .extend(
     'app',
     async ({ appUrl: url, browser, devnet, serviceWorkers }, { onCleanup }): Promise<App> => {
+      // Servers an earlier test took down serve again before the reset.
+      await devnet.restartServers()
       devnet.reset()
       const appHost = new URL(url).host
       const proxy = await startRoutingProxy(

@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core'
  * and later thawed and shown again. Visibility is set on the page, since a headless
  * page is always visible; the freeze is Chromium's own.
  */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((next) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next })
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' })

@@ -25,14 +25,14 @@ test('100,000 entries: the first cards at once, the last one by scrolling and by
   expect(await cardLines(page, '1')).toEqual(lines(1))
 
   // The last entry, while the others are still read in the background. Cards drawn
-  // taller than guessed make the list longer: scrolled to the end again, as a user would.
+  // taller than guessed make the list longer, and may move the last card out of view
+  // between two looks: scrolled to the end again, as a user would, until it is read there.
   await expect
     .poll(async () => {
       await scrollListTo(page, 'end')
-      return card(page, '99999').isVisible()
+      return cardLines(page, '99999')
     })
-    .toBe(true)
-  expect(await cardLines(page, '99999')).toEqual(lines(99_999))
+    .toEqual(lines(99_999))
 
   // Its URL alone holds "site-99999"; the search goes through every entry as it comes.
   await searchField(page).fill('SITE-99999')

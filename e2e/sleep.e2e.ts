@@ -8,7 +8,7 @@ import {
   waitingForWalletLine,
 } from './entryTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
-import { sleep, wake } from './pageSleep.ts'
+import { setVisibility, sleep, wake } from './pageSleep.ts'
 
 /** The value column of the CONFIG wallet table. */
 const walletValues = (page: Page) =>
@@ -71,17 +71,25 @@ test('shown again with its connections open, the page opens none', async ({ app,
   )
 })
 
-test('a connection that closes while the page is in view stays closed', async ({ app, devnet }) => {
+test('a connection that closes while the page is hidden waits for it: nothing is tried until it is shown', async ({
+  app,
+  devnet,
+}) => {
+  await app.context.clock.install()
   const page = await app.open()
   await devnet.waitForRequest('DERO.GetSC')
   const before = devnet.connectionsAccepted('daemon')
+  await setVisibility(page, 'hidden')
   devnet.dropConnections('daemon')
   await expect.poll(() => devnet.openConnections('daemon')).toBe(0)
-  // Both estimates of the ADD tab fail on the closed connection: the fee stays 0.
-  await page.getByRole('tab', { name: 'ADD' }).click()
-  expect(await pressSend(page)).toContain('GAS FEE\n0.00000')
+  // Hidden, the page could run its timers; it tries nothing for ten minutes.
+  await page.clock.runFor(10 * 60_000)
   expect(devnet.connectionsAccepted('daemon')).toBe(before)
-  expect(devnet.requestsFor('DERO.GetGasEstimate')).toEqual([])
+
+  await setVisibility(page, 'visible')
+  await expect.poll(() => devnet.connectionsAccepted('daemon')).toBe(before + 1)
+  await page.getByRole('tab', { name: 'ADD' }).click()
+  expect(await pressSend(page)).not.toContain('GAS FEE\n0.00000')
 })
 
 test('a wallet reached through XSWD is followed again on the link opened on waking', async ({

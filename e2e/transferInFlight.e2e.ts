@@ -177,11 +177,13 @@ test('the daemon connection closed while following: the line says it is paused, 
   const entry = devnet.registryEntries().length
   devnet.mineBlock()
   const asks = devnet.requestsFor('DERO.GetTransaction').length
+  // The connection is tried again meanwhile: each try is refused, and whatever was asked
+  // on it never went out. A try still under way when the clock stops ends a moment later.
   await page.clock.runFor(60_000)
+  await expect
+    .poll(() => transactionStatus(page))
+    .toBe('In the pool ... (paused: no connection to the daemon)')
   expect(devnet.requestsFor('DERO.GetTransaction')).toHaveLength(asks)
-  expect(await transactionStatus(page)).toBe(
-    'In the pool ... (paused: no connection to the daemon)',
-  )
 
   devnet.refuseConnections(false, 'daemon')
   await page.getByRole('tab', { name: 'CONFIG' }).click()

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import { walletTable } from '../src/screens/config/testing/dashboardRows.ts'
-import { afterOpeningReads, tableRows, xswdLinkText } from './configTab.ts'
+import { afterOpeningReads, tableAges, tableRows, xswdLinkText } from './configTab.ts'
 import {
   answerLostLine,
   dialog,
@@ -308,7 +308,7 @@ test('the socket dropped while the wallet asks about a Transfer: maybe sent, no 
   expect(devnet.transactions.length).toBe(transactions)
 })
 
-test('a closed XSWD link reads as a closed wallet; the wallet RPC endpoint brings back the poll', async ({
+test('a closed XSWD link keeps its values, marked as old; the wallet RPC endpoint brings back the poll', async ({
   app,
   devnet,
 }) => {
@@ -318,11 +318,13 @@ test('a closed XSWD link reads as a closed wallet; the wallet RPC endpoint bring
   const filled = filledRows(devnet)
 
   devnet.dropConnections('xswd')
-  const closed =
-    'WalletRepositoryException - getBalance method failed: State error\nmessage: The client is closed.'
   await expect
-    .poll(() => tableRows(page, 1))
-    .toEqual(walletTable(xswdRow, filled[2]?.[1] ?? '', closed, devnet.walletAddress))
+    .poll(() => tableAges(page, 1))
+    .toEqual([null, null, ...Array(3).fill(expect.stringMatching(/^, \d+ s ago$/))])
+  expect(await tableRows(page, 1)).toEqual(filled)
+  expect(await xswdLinkText(page)).toBe(
+    'The XSWD connection closed. Connect through XSWD to open it again.',
+  )
 
   const wallet = field(page, 'Custom Wallet Connection')
   await wallet.fill(appEndpoints.defaultWallet)
@@ -342,4 +344,46 @@ test('a closed XSWD link reads as a closed wallet; the wallet RPC endpoint bring
       ),
     )
   expect(devnet.openConnections('xswd')).toBe(0)
+})
+
+test('Connect through XSWD opens XSWD’s own endpoint, whatever the wallet field holds, and the line under it names it', async ({
+  app,
+  devnet,
+}) => {
+  const page = await app.open()
+  await afterOpeningReads(devnet)
+  const target = () =>
+    page.getByRole('button', { name: 'Connect through XSWD' }).getAttribute('aria-describedby')
+  const line = async () => page.locator(`[id="${await target()}"]`).innerText()
+
+  const sockets: string[] = []
+  page.on('websocket', (socket) => sockets.push(socket.url()))
+  // Back to the wallet's RPC server, as a user types it: its port is no XSWD port.
+  const wallet = field(page, 'Custom Wallet Connection')
+  await wallet.fill(appEndpoints.defaultWallet)
+  await wallet.press('Enter')
+  await devnet.waitForRequest('WALLET.GetAddress')
+  expect(await line()).toBe('Connects to ws://127.0.0.1:44326/xswd')
+  await connectThroughXswd(page)
+  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await expect.poll(() => tableRows(page, 1)).toEqual(filledRows(devnet))
+  expect(sockets.filter((url) => url.endsWith('/xswd'))).toEqual(['ws://127.0.0.1:44326/xswd'])
+
+  // Another XSWD endpoint, typed for XSWD: the line names it, and Enter connects there.
+  const other = field(page, 'Custom XSWD Connection')
+  await other.fill(devnet.xswdEndpoint)
+  expect(await line()).toBe(`Connects to ${devnet.xswdUrl}`)
+  const sessions = devnet.connectionsAccepted('xswd')
+  await other.press('Enter')
+  await expect.poll(() => devnet.connectionsAccepted('xswd')).toBe(sessions + 1)
+  await expect
+    .poll(async () => (await tableRows(page, 1))[1])
+    .toEqual(['Wallet RPC', 'XSWD ' + devnet.xswdUrl])
+
+  // Shown again later, CONFIG's field holds the endpoint in use.
+  await page.getByRole('tab', { name: 'HELP' }).click()
+  await page.getByRole('tab', { name: 'CONFIG' }).click()
+  expect(await field(page, 'Custom XSWD Connection').inputValue()).toBe(devnet.xswdEndpoint)
+  expect(await line()).toBe(`Connects to ${devnet.xswdUrl}`)
+  expect(app.pageErrors).toEqual([])
 })

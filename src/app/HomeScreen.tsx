@@ -4,8 +4,8 @@ import { ConfigTab } from '../screens/config/ConfigTab.tsx'
 import { iconPaths } from '../screens/shared/iconPaths.ts'
 import { notice } from '../screens/shared/notice.ts'
 import { pathIcon } from '../screens/shared/pathIcon.tsx'
-import { isOnline, subscribeOnline } from './browserOnline.ts'
 import { LazyBoundary } from './lazyComponent.tsx'
+import { OfflineLine } from './OfflineLine.tsx'
 import {
   addEntryTab,
   bottomNotice,
@@ -77,9 +77,8 @@ function MountedOnceWanted({ wanted, children }: { wanted: boolean; children: Re
 }
 
 // What the first screen is drawn with at build time, and hydrated with: no notice, no
-// update bar, online. What the browser says comes right after hydration.
+// update bar. What the browser says comes right after hydration.
 const notShown = () => false
-const onlineAtFirst = () => true
 const noNotice = () => null
 
 function UpdateNoticeSlot() {
@@ -89,17 +88,6 @@ function UpdateNoticeSlot() {
     <MountedOnceWanted wanted={open}>
       <updateNotice.Component />
     </MountedOnceWanted>
-  )
-}
-
-/** Said once, at the top, instead of each tab's own connection failure alone. */
-function OfflineLine() {
-  const online = useSyncExternalStore(subscribeOnline, isOnline, onlineAtFirst)
-  if (online) return null
-  return (
-    <p className="offline-line" role="status">
-      Offline: the app works, but no daemon or wallet can be reached.
-    </p>
   )
 }
 

@@ -194,6 +194,9 @@ export function firstScreenStyles(theme: Theme): string {
     // A custom endpoint field with its Connect button beside it, level with the field.
     '.config-field-row': { display: 'flex', alignItems: 'flex-start', gap: 8 },
     '.outlined-button.field-button': { marginTop: 0, minHeight: 56, flexShrink: 0 },
+    // XSWD's own endpoint field under the wallet's, and the line naming what the button opens.
+    '.config-xswd': { marginTop: 15 },
+    '.xswd-target': { margin: '4px 0 0', ...font(typography.body2), color: palette.text.secondary },
     // Where the XSWD link stands, with its Disconnect button.
     '.xswd-link': {
       display: 'flex',
@@ -464,6 +467,8 @@ export function firstScreenStyles(theme: Theme): string {
     '.info-cell-selectable': { userSelect: 'text' },
     // What a failure means, in plain words, above its exact text.
     '.info-note': { display: 'block', fontWeight: typography.fontWeightMedium, marginBottom: 6 },
+    // How old a value is that came through a connection since closed.
+    '.info-age': { color: palette.text.secondary },
     '.info-copy-cell': { border: '2px solid #000', padding: 0, textAlign: 'center' },
   })
 }

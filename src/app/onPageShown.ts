@@ -9,3 +9,10 @@ export function onPageShown(listener: () => void): void {
   document.addEventListener('visibilitychange', shown)
   document.addEventListener('resume', shown)
 }
+
+/** Calls `listener` each time the page leaves the view. */
+export function onPageHidden(listener: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') listener()
+  })
+}

@@ -4,6 +4,7 @@ import type { Devnet, RegistryEntryInput } from '../../devnet/index.ts'
 import { TestClient } from '../../devnet/testClient.ts'
 import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
 import { installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { RegistrySearch } from './registrySearch.ts'
 import {
   frameValueChars,
   largestRegistry,
@@ -275,6 +276,165 @@ describe('entries that cannot be read', () => {
       expect(reader.entry(0)).toBeUndefined()
     },
   )
+})
+
+/** Resolves once the reader has changed and `check` holds, with what `check` saw. */
+function once<T>(reader: RegistryReader, check: () => T | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const seen = check()
+    if (seen !== undefined) {
+      resolve(seen)
+      return
+    }
+    const stop = reader.subscribe(() => {
+      const value = check()
+      if (value === undefined) return
+      stop()
+      resolve(value)
+    })
+  })
+}
+
+const whenDone = (reader: RegistryReader) => once(reader, () => (reader.done ? true : undefined))
+
+describe('kept current', () => {
+  test('a refresh reads the entries added since; the page they fill shows its old ones until it comes again', async () => {
+    const before = registryFirstPageEntries + registryPageEntries + 3
+    devnet.setRegistry(entries(before))
+    const reader = await read()
+    const search = new RegistrySearch(reader)
+    search.setFilter({ text: `entry ${before + 1}`, signer: null })
+    search.advance(() => true)
+    expect(search.matches).toEqual([])
+    devnet.clearRequests()
+
+    const after = before + 2 * registryPageEntries
+    devnet.setRegistry(entries(after))
+    // When the new count is told, the last page read shows what it held.
+    const grown = once(reader, () =>
+      reader.count === after
+        ? { last: readTexts(reader, before - 1), next: reader.entry(before), done: reader.done }
+        : undefined,
+    )
+    reader.refresh(daemonRepository())
+    expect(await grown).toEqual({ last: storedTexts(before - 1), next: undefined, done: false })
+    await whenDone(reader)
+    for (const n of [before - 1, before, after - 1]) {
+      expect(readTexts(reader, n)).toEqual(storedTexts(n))
+    }
+    expect([reader.settled, reader.unreadable.count]).toEqual([after, 0])
+    // "index", the page that grew, and the two new ones; the pages before are not read again.
+    expect(keysAsked().map((keys) => keys[0])).toEqual([
+      'index',
+      `zc${registryFirstPageEntries + registryPageEntries}`,
+      `zc${registryFirstPageEntries + 2 * registryPageEntries}`,
+      `zc${registryFirstPageEntries + 3 * registryPageEntries}`,
+    ])
+    // The search finds what came.
+    search.advance(() => true)
+    expect(search.matches).toEqual([before + 1])
+    expect(search.searched).toBe(after)
+  })
+
+  test('the same count again reads nothing but "index"', async () => {
+    devnet.setRegistry(entries(5))
+    const reader = await read()
+    devnet.clearRequests()
+    const changes: unknown[] = []
+    reader.subscribe(() => changes.push(reader.count))
+    reader.refresh(daemonRepository())
+    await devnet.waitForRequest('DERO.GetSC')
+    // A request of its own on the same connection, answered after the refresh's.
+    await daemonRepository().getInfo()
+    expect(keysAsked()).toEqual([['index']])
+    expect(changes).toEqual([])
+  })
+
+  test('an entry read again shows its new texts, and a search finds them, not the old ones', async () => {
+    devnet.setRegistry(entries(registryFirstPageEntries + 10))
+    const reader = await read()
+    const search = new RegistrySearch(reader)
+    search.setFilter({ text: 'entry 33', signer: null })
+    search.advance(() => true)
+    expect(search.matches).toEqual([33])
+    devnet.clearRequests()
+
+    const rewritten = entries(registryFirstPageEntries + 10, (n) =>
+      n === 33 ? 'rewritten' : `entry ${n}`,
+    )
+    devnet.setRegistry(rewritten)
+    const replaced: number[] = []
+    reader.onPageReplaced((p) => replaced.push(p))
+    const read33 = once(reader, () => (reader.entry(33)?.zg === 'rewritten' ? true : undefined))
+    reader.reread(33)
+    await read33
+    expect(keysAsked().map((keys) => [keys[0], keys.length])).toEqual([['zc32', 40]])
+    expect(replaced).toEqual([1])
+    search.advance(() => true)
+    expect(search.matches).toEqual([])
+    search.setFilter({ text: 'rewritten', signer: null })
+    search.advance(() => true)
+    expect(search.matches).toEqual([33])
+  })
+
+  test('pages lost with a connection are asked again on the next one at the next refresh', async () => {
+    devnet.setRegistry(entries(registryFirstPageEntries + 3 * registryPageEntries))
+    const reader = new RegistryReader()
+    reader.start(daemonRepository())
+    // "index" and the first page answer; the connection drops under the next pages.
+    await devnet.waitForRequest('DERO.GetSC', { count: 2 })
+    devnet.injectFault('DERO.GetSC', { kind: 'close' })
+    await whenDone(reader)
+    expect(reader.failedEntries).toBeGreaterThan(0)
+    expect(reader.failure).toMatch(/State error/)
+
+    devnet.clearFaults()
+    switchDaemonEndpoint(devnet.daemonEndpoint)
+    // Asked again, the pages show as not read yet rather than as unreadable.
+    const askedAgain = once(reader, () =>
+      reader.failedEntries === 0 ? { done: reader.done, entry: reader.entry(100) } : undefined,
+    )
+    reader.refresh(daemonRepository())
+    expect(await askedAgain).toEqual({ done: false, entry: undefined })
+    await whenDone(reader)
+    expect([reader.settled, reader.failedEntries, reader.unreadable.count, reader.failure]).toEqual(
+      [reader.count, 0, 0, null],
+    )
+    expect(readTexts(reader, reader.settled - 1)).toEqual(storedTexts(reader.settled - 1))
+  })
+
+  test('a registry whose count could not be read is read anew by a refresh', async () => {
+    devnet.setRegistry(entries(4))
+    devnet.injectFault('DERO.GetSC', { kind: 'error', code: -32098, message: 'busy', times: 2 })
+    const reader = await read()
+    expect(reader.countFailed).toBe(true)
+    reader.refresh(daemonRepository())
+    expect([reader.countFailed, reader.failure, reader.done]).toEqual([false, null, false])
+    await whenDone(reader)
+    expect([reader.count, reader.settled]).toEqual([4, 4])
+    expect(readTexts(reader, 3)).toEqual(storedTexts(3))
+  })
+
+  test('a count that fell, another chain, is read anew from the start', async () => {
+    devnet.setRegistry(entries(registryFirstPageEntries + 5))
+    const reader = await read()
+    devnet.setRegistry(entries(3, (n) => `other ${n}`))
+    reader.refresh(daemonRepository())
+    await once(reader, () => (reader.count === 3 && reader.done ? true : undefined))
+    expect(readTexts(reader, 2)).toEqual(storedTexts(2))
+    expect(reader.entry(3)).toBeUndefined()
+    expect(reader.pageCount).toBe(1)
+  })
+
+  test('refreshes asked while one runs make one more read, not one each', async () => {
+    devnet.setRegistry(entries(5))
+    const reader = await read()
+    devnet.clearRequests()
+    for (let i = 0; i < 4; i++) reader.refresh(daemonRepository())
+    await devnet.waitForRequest('DERO.GetSC', { count: 2 })
+    await daemonRepository().getInfo()
+    expect(keysAsked()).toEqual([['index'], ['index']])
+  })
 })
 
 test('a stopped reader asks nothing more and drops the answers still to come', async () => {

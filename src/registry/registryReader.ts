@@ -84,11 +84,13 @@ export interface UnreadableEntries {
 }
 
 /**
- * The registry read by pages of keys through one daemon connection: "index" first (with
+ * The registry read by pages of keys through a daemon connection: "index" first (with
  * the first page beside it, so that the first cards cost one round trip), then the pages
  * the view asks for, then all the others in the background, a few at a time. An entry
  * whose values cannot be read, or whose page failed, is unreadable in its place; the
- * entries after it are read all the same. Listeners hear of every change.
+ * entries after it are read all the same. Listeners hear of every change. It can be kept
+ * current: `refresh` reads "index" again and the entries added since, `reread` an entry
+ * that was rewritten; a page read again shows as it was until its new texts come.
  */
 export class RegistryReader {
   readonly signers = new SignerKeys()
@@ -101,6 +103,8 @@ export class RegistryReader {
   #states = new Uint8Array(0)
   /** Page 0 when it came before the count. */
   #early: KeyRead<readonly (StoredEntry | null)[]> | null = null
+  /** Page 0, asked beside the count, has not come yet. */
+  #earlyAsked = false
   #inFlight = 0
   /** Pages the view waits for, the most wanted first. */
   #wanted: number[] = []
@@ -118,19 +122,90 @@ export class RegistryReader {
   #changeWait: ReturnType<typeof setTimeout> | undefined
   /** Pages asked or to be asked that the view waits for: told as soon as they come. */
   readonly #urgent = new Set<number>()
+  /** Pages asked before a change they may not hold: asked once more when they come. */
+  readonly #askAgain = new Set<number>()
+  /** A count is being read again; another refresh asked meanwhile runs after it. */
+  #refreshing = false
+  #refreshAgain = false
+  #markedRead = false
+  readonly #replacedListeners = new Set<(p: number) => void>()
 
-  /** Starts the read through `repository`; a reader reads once. */
+  /** Starts the read through `repository`; a reader starts once. */
   start(repository: DerodRepository): void {
     if (this.#repository !== null) return
     this.#repository = repository
+    this.#refreshing = true
     void this.#readCount(repository)
     this.#ask(0, registryFirstPageEntries)
+  }
+
+  /**
+   * Reads the registry's "index" again through `repository`, the daemon connection of
+   * the moment, which serves every later read: the entries added since are read, and
+   * the pages that could not be read are asked again. A registry whose count could not
+   * be read is read anew; one whose count fell (another chain) is read anew from the
+   * start. A count that cannot be read changes nothing.
+   */
+  refresh(repository: DerodRepository): void {
+    if (this.#stopped || this.#repository === null) return
+    this.#repository = repository
+    if (this.#refreshing) {
+      this.#refreshAgain = true
+      return
+    }
+    if (this.#countFailed) {
+      this.#restart(repository)
+      return
+    }
+    this.#refreshing = true
+    void fetchRegistryCount(repository).then((read) => {
+      this.#refreshing = false
+      if (this.#stopped) return
+      if (read.kind === 'read' && read.value <= BigInt(largestRegistry)) {
+        const count = Number(read.value)
+        if (count < (this.#count ?? 0)) {
+          this.#restart(repository)
+          return
+        }
+        this.#grow(count)
+      }
+      this.#askFailedAgain()
+      this.#pump()
+      this.#refreshedAgain()
+    })
+  }
+
+  /** Reads entry n again: its texts were rewritten. Its card shows the old ones meanwhile. */
+  reread(n: number): void {
+    const p = pageOf(n)
+    if (this.#stopped || this.#count === null || n >= this.#count) return
+    const state = this.#states[p]
+    if (state === PageState.Asked) this.#askAgain.add(p)
+    else if (state === PageState.Read || state === PageState.Failed) {
+      this.#states[p] = PageState.New
+      if (state === PageState.Failed) this.#recount()
+    }
+    this.#nextBackground = Math.min(this.#nextBackground, p)
+    this.#pump()
+  }
+
+  /**
+   * Calls `listener` with the number of each page whose entries were read again and
+   * replaced, so that what was found in it is looked for again. Gives the function that
+   * stops it.
+   */
+  onPageReplaced(listener: (p: number) => void): () => void {
+    this.#replacedListeners.add(listener)
+    return () => {
+      this.#replacedListeners.delete(listener)
+    }
   }
 
   /** Sends nothing more and drops the answers still to come. */
   stop(): void {
     this.#stopped = true
     this.#listeners.clear()
+    this.#replacedListeners.clear()
     clearTimeout(this.#changeWait)
   }
 
@@ -192,7 +267,10 @@ export class RegistryReader {
     const p = pageOf(n)
     const state = this.#states[p]
     if (state === PageState.Failed) return null
-    return this.#pages[p]?.entry(n)
+    const page = this.#pages[p]
+    // A page read before the registry grew holds fewer entries than its place now does.
+    if (page === undefined || n >= page.from + page.size) return undefined
+    return page.entry(n)
   }
 
   /** Asks first for the pages of entries `first` to `last`, those the view shows. */
@@ -213,6 +291,7 @@ export class RegistryReader {
   async #readCount(repository: DerodRepository): Promise<void> {
     const read = await fetchRegistryCount(repository)
     if (this.#stopped) return
+    this.#refreshing = false
     if (read.kind === 'failed') {
       this.#failCount(read.failure)
       return
@@ -228,22 +307,143 @@ export class RegistryReader {
     this.#count = count
     this.#pages = []
     this.#states = new Uint8Array(count === 0 ? 0 : pageOf(count - 1) + 1)
-    if (count > 0) this.#states[0] = PageState.Asked
+    // Page 0 came, or is coming; if it was lost with a connection, it is asked again.
+    if (count > 0) {
+      this.#states[0] = this.#earlyAsked || this.#early !== null ? PageState.Asked : PageState.New
+    }
     const early = this.#early
     this.#early = null
     if (early !== null && count > 0) this.#settle(0, early)
-    if (this.done) performance.mark(registryReadMark)
+    this.#markIfRead()
     if (this.#states[0] === PageState.Asked) this.#changeSoon(firstPageWaitMs)
     else this.#changed()
     this.#pump()
+    this.#refreshedAgain()
   }
 
   #failCount(failure: string): void {
     this.#failure = failure
     this.#countFailed = true
     this.#early = null
-    performance.mark(registryReadMark)
+    this.#markIfRead()
     this.#changed()
+    this.#refreshedAgain()
+  }
+
+  /** A refresh asked while a count was read runs now. */
+  #refreshedAgain(): void {
+    if (!this.#refreshAgain || this.#repository === null) return
+    this.#refreshAgain = false
+    this.refresh(this.#repository)
+  }
+
+  #markIfRead(): void {
+    if (!this.done || this.#markedRead) return
+    this.#markedRead = true
+    performance.mark(registryReadMark)
+  }
+
+  /** Everything read is let go, and the registry read again from its count. */
+  #restart(repository: DerodRepository): void {
+    const replaced = this.#pages.flatMap((page, p) => (page === undefined ? [] : [p]))
+    this.#count = null
+    this.#failure = null
+    this.#countFailed = false
+    this.#pages = []
+    this.#states = new Uint8Array(0)
+    this.#early = null
+    this.#wanted = []
+    this.#nextBackground = 0
+    this.#askAgain.clear()
+    this.#urgent.clear()
+    this.#recount()
+    this.#valueChars = 0
+    this.#valueEntries = 0
+    for (const p of replaced) for (const listener of [...this.#replacedListeners]) listener(p)
+    this.#changed()
+    this.#refreshing = true
+    void this.#readCount(repository)
+    this.#ask(0, registryFirstPageEntries)
+  }
+
+  /**
+   * The registry holds `count` entries now, more than before or as many: the pages of
+   * the new entries are to be read, and so is the page that held the last entries, which
+   * the new ones fill up.
+   */
+  #grow(count: number): void {
+    const before = this.#count ?? 0
+    if (count <= before) return
+    const states = new Uint8Array(pageOf(count - 1) + 1)
+    states.set(this.#states)
+    this.#states = states
+    this.#count = count
+    if (before > 0) {
+      const last = pageOf(before - 1)
+      if (states[last] === PageState.Asked) this.#askAgain.add(last)
+      else states[last] = PageState.New
+      this.#nextBackground = Math.min(this.#nextBackground, last)
+    } else {
+      this.#nextBackground = 0
+    }
+    this.#recount()
+    this.#changed()
+  }
+
+  /**
+   * Pages that could not be read, or that hold fewer entries than their place (a read
+   * again that failed), are asked again: the failure may have been the connection's.
+   */
+  #askFailedAgain(): void {
+    const count = this.#count
+    if (count === null) return
+    let changed = false
+    for (let p = 0; p < this.#states.length; p++) {
+      const state = this.#states[p]
+      const short = state === PageState.Read && (this.#pages[p]?.size ?? 0) < pageSize(p, count)
+      if (state !== PageState.Failed && !short) continue
+      this.#states[p] = PageState.New
+      this.#nextBackground = Math.min(this.#nextBackground, p)
+      changed = true
+    }
+    if (!changed) return
+    // The failure told was theirs: asked again, they tell their own anew if they fail.
+    if (!this.#countFailed) this.#failure = null
+    this.#recount()
+    this.#changed()
+  }
+
+  /**
+   * Counts again the entries settled and those that could not be read, from the pages
+   * as they stand: after pages were replaced or asked again.
+   */
+  #recount(): void {
+    const count = this.#count ?? 0
+    let settled = 0
+    let failed = 0
+    let unreadable = 0
+    const first: number[] = []
+    const note = (n: number) => {
+      unreadable++
+      if (first.length < 4) first.push(n)
+    }
+    for (let p = 0; p < this.#states.length; p++) {
+      const state = this.#states[p]
+      const page = this.#pages[p]
+      if (state === PageState.Failed) {
+        const size = pageSize(p, count)
+        settled += size
+        failed += size
+        for (let n = pageStart(p); n < pageStart(p) + size; n++) note(n)
+      } else if (page !== undefined) {
+        settled += Math.min(page.size, pageSize(p, count))
+        for (let n = page.from; n < page.from + page.size; n++) if (page.isUnreadable(n)) note(n)
+      }
+    }
+    this.#settled = settled
+    this.#failedEntries = failed
+    this.#unreadable = unreadable
+    this.#firstUnreadable = first
   }
 
   /** Entries one frame may ask for, by the length of those read so far. */
@@ -279,19 +479,51 @@ export class RegistryReader {
     const repository = this.#repository
     if (repository === null) return
     if (p < this.#states.length) this.#states[p] = PageState.Asked
+    else if (p === 0) this.#earlyAsked = true
     this.#inFlight++
+    const early = p === 0 && this.#count === null
     void this.#fetch(repository, p, size).then((read) => {
       this.#inFlight--
-      if (this.#stopped || this.#countFailed) return
+      if (early) this.#earlyAsked = false
+      if (this.#stopped || this.#countFailed || this.#repository !== repository) {
+        // Asked on a connection since replaced: the page is asked again on the new one.
+        if (!this.#stopped && p < this.#states.length && this.#states[p] === PageState.Asked) {
+          this.#states[p] = PageState.New
+          this.#nextBackground = Math.min(this.#nextBackground, p)
+        }
+        this.#pump()
+        return
+      }
       if (this.#count === null) this.#early = read
       else if (p < this.#states.length) {
-        this.#settle(p, read)
-        if (this.done) performance.mark(registryReadMark)
+        if (this.#pages[p] !== undefined) this.#replace(p, read)
+        else this.#settle(p, read)
+        if (this.#askAgain.delete(p)) {
+          this.#states[p] = PageState.New
+          this.#nextBackground = Math.min(this.#nextBackground, p)
+        }
+        this.#markIfRead()
         if (p === 0 || this.#urgent.delete(p) || this.done) this.#changed()
         else this.#changeSoon(backgroundChangeMs)
       }
       this.#pump()
     })
+  }
+
+  /**
+   * Page p read again. Its new entries take the place of the old ones; a read that
+   * failed leaves the old ones, to be asked again at the next refresh.
+   */
+  #replace(p: number, read: KeyRead<readonly (StoredEntry | null)[]>): void {
+    const size = pageSize(p, this.#count ?? 0)
+    this.#states[p] = PageState.Read
+    if (read.kind === 'failed') {
+      this.#failure ??= read.failure
+      return
+    }
+    this.#pages[p] = RegistryPage.read(pageStart(p), read.value.slice(0, size), this.signers)
+    this.#recount()
+    for (const listener of [...this.#replacedListeners]) listener(p)
   }
 
   #settle(p: number, read: KeyRead<readonly (StoredEntry | null)[]>): void {
@@ -314,7 +546,13 @@ export class RegistryReader {
       const page = RegistryPage.read(from, entries, this.signers)
       this.#pages[p] = page
       this.#states[p] = PageState.Read
-      for (let n = from; n < from + size; n++) if (page.isUnreadable(n)) this.#noteUnreadable(n)
+      for (let n = from; n < from + page.size; n++) {
+        if (page.isUnreadable(n)) this.#noteUnreadable(n)
+      }
+      // Asked before the registry grew, it holds fewer entries than its place: the rest
+      // are asked with it again.
+      this.#settled += page.size
+      return
     }
     this.#settled += size
   }

@@ -7,6 +7,8 @@ export interface SearchedPages {
   /** Page p once read; undefined until then, and when it could not be read. */
   page(p: number): RegistryPage | undefined
   readonly signers: SignerKeys
+  /** Tells of each page read again, whose entries may hold other texts now. */
+  onPageReplaced?(listener: (p: number) => void): () => void
 }
 
 /** What keeps an entry in a filtered list. */
@@ -34,6 +36,8 @@ class Run {
   firstUnsearched = 0
   /** Each searched page's entries that the filter keeps, in order. */
   readonly found = new Map<number, Int32Array>()
+  /** The entries each searched page held. */
+  readonly #sizes = new Map<number, number>()
   #matches: readonly number[] | null = null
 
   constructor(
@@ -57,7 +61,17 @@ class Run {
 
   add(p: number, page: RegistryPage, found: readonly number[]): void {
     this.found.set(p, Int32Array.from(found))
+    this.#sizes.set(p, page.size)
     this.searched += page.size
+    this.#matches = null
+  }
+
+  /** Page p is to be searched again: its entries were read anew. */
+  forget(p: number): void {
+    if (!this.found.delete(p)) return
+    this.searched -= this.#sizes.get(p) ?? 0
+    this.#sizes.delete(p)
+    this.firstUnsearched = Math.min(this.firstUnsearched, p)
     this.#matches = null
   }
 
@@ -96,6 +110,10 @@ export class RegistrySearch {
 
   constructor(pages: SearchedPages) {
     this.#pages = pages
+    // What a filter found in a page read again may be there no more, or more may be.
+    pages.onPageReplaced?.((p) => {
+      for (const run of this.#runs) run.forget(p)
+    })
   }
 
   /** Sets the filter; a blank text and no signer keep every entry. */

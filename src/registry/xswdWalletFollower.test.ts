@@ -22,7 +22,7 @@ import {
 } from './xswdWalletFollower.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { StateError } from '../rpc/rpcErrors.ts'
-import type { WalletRow, XswdFollower, XswdLinkStatus } from './xswdWalletFollower.ts'
+import type { HeldValue, WalletRow, XswdFollower, XswdLinkStatus } from './xswdWalletFollower.ts'
 
 beforeAll(installNodeWebSockets)
 
@@ -64,7 +64,11 @@ const refusal = (method: string) =>
  * follower has left them, starting from the loading texts. The wallet is not listening
  * yet when this returns unless `listen` is left true.
  */
-function followAt(endpoint: string, listen = true) {
+function followAt(
+  endpoint: string,
+  listen = true,
+  carried: Partial<Record<WalletRow, HeldValue>> = {},
+) {
   const wallet = openXswdWallet(endpoint, testApplication)
   wallets.push(wallet)
   const rows: Record<WalletRow, string> = {
@@ -72,17 +76,27 @@ function followAt(endpoint: string, listen = true) {
     balanceText: 'Loading wallet balance ...',
     addressText: 'Loading wallet address ...',
   }
-  const shown = { failures: {} as Partial<Record<WalletRow, unknown>> }
+  const shown = {
+    failures: {} as Partial<Record<WalletRow, unknown>>,
+    /** When each row's old value was read; undefined for a current one. */
+    asOf: {} as Partial<Record<WalletRow, number | undefined>>,
+  }
   const links: XswdLinkStatus[] = []
-  const follower: XswdFollower = followXswdWallet(wallet, endpoint, {
-    rows: (readings) => {
-      for (const [row, { text, failure }] of Object.entries(readings)) {
-        rows[row as WalletRow] = text
-        shown.failures[row as WalletRow] = failure
-      }
+  const follower: XswdFollower = followXswdWallet(
+    wallet,
+    endpoint,
+    {
+      rows: (readings) => {
+        for (const [row, { text, failure, asOf }] of Object.entries(readings)) {
+          rows[row as WalletRow] = text
+          shown.failures[row as WalletRow] = failure
+          shown.asOf[row as WalletRow] = asOf
+        }
+      },
+      link: (status) => links.push(status),
     },
-    link: (status) => links.push(status),
-  })
+    carried,
+  )
   stops.push(() => follower.stop())
   if (listen) wallet.client.listen()
   return { wallet, rows, shown, links, follower, link: () => links.at(-1) }
@@ -284,29 +298,86 @@ describe('the rows of a wallet reached through XSWD', () => {
     expect(link()).toEqual({ text, open: false })
   })
 
-  test('a link closed after the rows filled reads as a closed wallet, with its plain line', async () => {
-    const { rows, shown, wallet } = await follow(
+  test('a link closed after the rows filled keeps their values, each marked with when it was read', async () => {
+    const before = Date.now()
+    const { rows, shown, wallet, follower } = await follow(
       xswdTestWallet(authorized, (request) => results[request.method] ?? null),
     )
     await waitFor(() => expect(server?.frames.length).toBe(6))
     await waitFor(() => expect(rows.addressText).toBe(address))
+    const read = Date.now()
     server?.sockets[0]?.terminate()
+    await waitFor(() => expect(shown.asOf.balanceText).toBeDefined())
+    expect(rows).toEqual({ walletHeightText: '21', balanceText: '7.97231', addressText: address })
+    for (const at of Object.values(shown.asOf)) {
+      expect(at).toBeGreaterThanOrEqual(before)
+      expect(at).toBeLessThanOrEqual(read)
+    }
+    expect(Object.values(shown.failures)).toEqual([null, null, null])
+    expect(Object.keys(follower.values()).sort()).toEqual([
+      'addressText',
+      'balanceText',
+      'walletHeightText',
+    ])
+    // Closed by the wallet, not refused nor ended: a page show may open it again.
+    expect(wallet.staysClosed).toBe(false)
+  })
+
+  test('a link closed before any balance came says on the balance row that it is closed', async () => {
+    const { rows, shown } = await follow(
+      xswdTestWallet(authorized, (request) =>
+        request.method === 'GetBalance' ? null : (results[request.method] ?? null),
+      ),
+    )
+    await waitFor(() => expect(rows.addressText).toBe(address))
+    server?.sockets[0]?.terminate()
+    await waitFor(() => expect(rows.balanceText).toMatch(/^WalletRepositoryException - getBalance/))
+    expect(shown.failures.balanceText).toBeInstanceOf(WalletRepositoryException)
+    expect((shown.failures.balanceText as WalletRepositoryException).error).toBeInstanceOf(
+      StateError,
+    )
+    expect([rows.walletHeightText, shown.asOf.walletHeightText]).toEqual(['21', expect.any(Number)])
+  })
+
+  test('a link opened again starts from the old values, marked, until the wallet gives them again', async () => {
+    let accept: (() => void) | undefined
+    const answer = xswdTestWallet(authorized, (request) => results[request.method] ?? null)
+    server = await startRpcTestServer((text, socket) => {
+      if (accept === undefined && text.includes('"name"')) accept = () => answer(text, socket)
+      else answer(text, socket)
+    }, '/xswd')
+    const carried = {
+      walletHeightText: { text: '20', at: 1000 },
+      balanceText: { text: '1.00000', at: 2000 },
+    }
+    const { rows, shown, link } = followAt(server.endpoint, true, carried)
+    await waitFor(() => expect(accept).toBeDefined())
+    // The user is asked about the new link: the old values stay, marked, beside it.
+    expect(link()).toEqual({ text: waitingForAcceptanceText, open: true })
+    expect(rows).toEqual({
+      walletHeightText: '20',
+      balanceText: '1.00000',
+      addressText: waitingForAcceptanceText,
+    })
+    expect(shown.asOf).toEqual({
+      walletHeightText: 1000,
+      balanceText: 2000,
+      addressText: undefined,
+    })
+
+    accept?.()
     await waitFor(() =>
       expect(rows).toEqual({
         walletHeightText: '21',
-        balanceText:
-          'WalletRepositoryException - getBalance method failed: State error\n' +
-          'message: The client is closed.',
+        balanceText: '7.97231',
         addressText: address,
       }),
     )
-    // The balance row tells of the closed link; the rows that had values tell of nothing.
-    const { balanceText, ...others } = shown.failures
-    expect(balanceText).toBeInstanceOf(WalletRepositoryException)
-    expect((balanceText as WalletRepositoryException).error).toBeInstanceOf(StateError)
-    expect(Object.values(others)).toEqual([null, null])
-    // Closed by the wallet, not refused nor ended: a page show may open it again.
-    expect(wallet.staysClosed).toBe(false)
+    expect(shown.asOf).toEqual({
+      walletHeightText: undefined,
+      balanceText: undefined,
+      addressText: undefined,
+    })
   })
 
   test('a Disconnect ends the link: the rows say so, and it stays closed', async () => {

@@ -3,6 +3,7 @@ import { otherOpenXswdLinks, xswdUrl } from '../rpc/openXswdWallet.ts'
 import { WalletPermissionException } from '../rpc/walletPermissionException.ts'
 import type { XswdHandshake } from '../rpc/xswdTransport.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
+import { StateError } from '../rpc/rpcErrors.ts'
 import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
 import { ExternalStore } from '../rpc/externalStore.ts'
 import { loadingWalletTexts } from './walletRowTexts.ts'
@@ -15,6 +16,17 @@ export type { WalletRow, WalletRowTexts } from './walletRowTexts.ts'
 export interface RowReading {
   readonly text: string
   readonly failure: unknown
+  /**
+   * For a value that came through a link that has closed since: when it was read (ms
+   * since the epoch). It may be old; it stays until a link gives it again.
+   */
+  readonly asOf?: number
+}
+
+/** A value a row holds, and when the wallet gave it. */
+export interface HeldValue {
+  readonly text: string
+  readonly at: number
 }
 
 /** What each wallet row shows. */
@@ -41,6 +53,8 @@ export interface XswdFollower {
   disconnect(): void
   /** Stops following; after that nothing more reaches the view. */
   stop(): void
+  /** The values the rows hold, old ones included: a link opened again starts from them. */
+  values(): Partial<Record<WalletRow, HeldValue>>
 }
 
 export const waitingForAcceptanceText = 'Waiting for your wallet to accept Taluvo ...'
@@ -92,12 +106,19 @@ export function refusalText(
   )
 }
 
+const walletRows: readonly WalletRow[] = ['walletHeightText', 'balanceText', 'addressText']
+
 function told(text: string): RowReading {
   return { text, failure: null }
 }
 
 function everyRow(text: string): WalletRowReadings {
   return { walletHeightText: told(text), balanceText: told(text), addressText: told(text) }
+}
+
+/** A connection lost under a call: the value the row had may still be the wallet's. */
+function lostWithLink(error: unknown): boolean {
+  return error instanceof WalletRepositoryException && error.error instanceof StateError
 }
 
 /**
@@ -109,19 +130,38 @@ function everyRow(text: string): WalletRowReadings {
  * wallet pushes; when the daemon's chain has moved 2 blocks past the last height known,
  * the height is read once more, since a wallet may push none. A refused call shows its
  * refusal where its value would stand, and a row whose read failed shows the failure. A
- * link closed after acceptance reads as a closed wallet RPC connection does: the balance
- * row says so, and the rows that had values keep them.
+ * link closed after acceptance keeps the values it gave, each marked with when it was
+ * read, and a row that had none says the link is closed. A link opened again to the same
+ * wallet starts from the values of the one before (`carried`), marked so, in place of the
+ * link's state, until the wallet gives each again.
  */
 export function followXswdWallet(
   repository: XswdWalletRepository,
   endpoint: string,
   view: XswdFollowView,
+  carried: Partial<Record<WalletRow, HeldValue>> = {},
 ): XswdFollower {
   let stopped = false
   let accepted = false
   let closed = false
   const following = new AbortController()
-  const filled = new Set<WalletRow>()
+  const filled = new Set<WalletRow>(Object.keys(carried) as WalletRow[])
+  /** What each row's value is, and when it was read. */
+  const values = new Map<WalletRow, HeldValue>(Object.entries(carried) as [WalletRow, HeldValue][])
+  /** The rows whose values came through a link since closed. */
+  const old = new Set<WalletRow>(values.keys())
+  const oldReading = (row: WalletRow): RowReading | null => {
+    const value = values.get(row)
+    return value === undefined ? null : { text: value.text, failure: null, asOf: value.at }
+  }
+  /** Every row says where the link stands, but those that keep an old value. */
+  const tellAll = (text: string) => {
+    const readings: Partial<Record<WalletRow, RowReading>> = {}
+    for (const row of walletRows) {
+      if (!old.has(row)) readings[row] = told(text)
+    }
+    rows(readings)
+  }
   /** The wallet's height as last read or pushed. */
   let walletHeight: bigint | null = null
   /** The wallet height at which it was last read again for being stale. */
@@ -136,10 +176,21 @@ export function followXswdWallet(
   }
   const fill = (row: WalletRow, text: string) => {
     filled.add(row)
+    values.set(row, { text, at: Date.now() })
+    old.delete(row)
     rows({ [row]: told(text) })
   }
+  /** A failure on the row, unless the link was lost under it: a value it had stays, old. */
   const showFailure = (row: WalletRow, error: unknown) => {
+    const kept = lostWithLink(error) ? oldReading(row) : null
+    if (kept !== null) {
+      old.add(row)
+      rows({ [row]: kept })
+      return
+    }
     filled.add(row)
+    values.delete(row)
+    old.delete(row)
     rows({ [row]: { text: String(error), failure: error } })
   }
   /** A row's read failed: a refusal says so; a row with a value keeps it. */
@@ -167,11 +218,17 @@ export function followXswdWallet(
   }
 
   const readAndFollow = () => {
-    rows({
+    const asking: Record<WalletRow, RowReading> = {
       walletHeightText: told(waitingForCallText(repository.methods.getHeight)),
       balanceText: told(waitingForCallText(repository.methods.getBalance)),
       addressText: told(waitingForCallText(repository.methods.getAddress)),
-    })
+    }
+    // A row that keeps an old value shows it until the wallet answers.
+    rows(
+      Object.fromEntries(
+        walletRows.filter((row) => !old.has(row)).map((row) => [row, asking[row]]),
+      ),
+    )
     repository.getAddress().then(
       (result) => fill('addressText', result.address ?? 'null'),
       (error: unknown) => failed('addressText', error),
@@ -198,6 +255,8 @@ export function followXswdWallet(
 
   const onStep = (handshake: XswdHandshake) => {
     if (repository.ended) {
+      values.clear()
+      old.clear()
       rows(everyRow(disconnectedText))
       link(disconnectedText, false)
       return
@@ -205,16 +264,18 @@ export function followXswdWallet(
     switch (handshake.state) {
       case 'connecting': {
         const text = connectingText(endpoint)
-        rows(everyRow(text))
+        tellAll(text)
         link(text, true)
         return
       }
       case 'waiting':
-        rows(everyRow(waitingForAcceptanceText))
+        tellAll(waitingForAcceptanceText)
         link(waitingForAcceptanceText, true)
         return
       case 'refused': {
         const text = refusalText(handshake.message, otherOpenXswdLinks(repository))
+        values.clear()
+        old.clear()
         rows(everyRow(text))
         link(text, false)
         return
@@ -225,20 +286,29 @@ export function followXswdWallet(
         link(connectedText, true)
         readAndFollow()
         return
-      case 'closed':
+      case 'closed': {
         closed = true
         if (!handshake.wasAccepted) {
           const text = noWalletText(endpoint)
-          rows(everyRow(text))
+          tellAll(text)
           link(text, false)
           return
         }
         link(linkClosedText, false)
-        // Asked on the closed link, the balance row says the link is gone.
-        readBalance(() => {})
+        // The values stay, marked as old; a balance never read says the link is gone.
+        const readings: Partial<Record<WalletRow, RowReading>> = {}
+        for (const row of values.keys()) {
+          old.add(row)
+          const reading = oldReading(row)
+          if (reading !== null) readings[row] = reading
+        }
+        rows(readings)
+        if (!values.has('balanceText')) readBalance(() => {})
+      }
     }
   }
 
+  rows(Object.fromEntries([...old].flatMap((row) => [[row, oldReading(row)] as const])))
   onStep(repository.handshake.get())
   const unsubscribe = repository.handshake.subscribe(() => onStep(repository.handshake.get()))
 
@@ -272,6 +342,9 @@ export function followXswdWallet(
       unsubscribe()
       following.abort()
     },
+    values() {
+      return Object.fromEntries(values)
+    },
   }
 }
 
@@ -300,6 +373,9 @@ let followed: FollowedXswdWallet | null = null
  */
 export function followXswd(repository: XswdWalletRepository, endpoint: string): FollowedXswdWallet {
   if (followed?.repository === repository) return followed
+  // A link opened again to the same wallet (the page shown, the network back, a tap)
+  // starts from what the one before learnt; another wallet's values must not stay.
+  const carried = followed?.endpoint === endpoint ? followed.follower.values() : {}
   followed?.follower.stop()
   const loading = loadingWalletTexts
   const view = new ExternalStore<XswdWalletView>({
@@ -310,13 +386,18 @@ export function followXswd(repository: XswdWalletRepository, endpoint: string): 
     },
     link: { text: '', open: false },
   })
-  const follower = followXswdWallet(repository, endpoint, {
-    rows: (readings) => {
-      const current = view.get()
-      view.set({ ...current, rows: { ...current.rows, ...readings } })
+  const follower = followXswdWallet(
+    repository,
+    endpoint,
+    {
+      rows: (readings) => {
+        const current = view.get()
+        view.set({ ...current, rows: { ...current.rows, ...readings } })
+      },
+      link: (status) => view.set({ ...view.get(), link: status }),
     },
-    link: (status) => view.set({ ...view.get(), link: status }),
-  })
+    carried,
+  )
   followed = { repository, endpoint, view, follower }
   return followed
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import {
   daemonEndpoint,
   daemonRepository,
-  reopenClosedConnections,
+  reopenDaemonConnection,
+  reopenWalletConnection,
   switchDaemonEndpoint,
   switchWalletEndpoint,
   walletEndpoint,
@@ -17,7 +18,7 @@ import {
   installNodeWebSockets,
 } from './testing/rpcTestServer.ts'
 import type { RpcTestServer } from './testing/rpcTestServer.ts'
-import { authorized, rejected, xswdTestWallet } from './testing/xswdTestWallet.ts'
+import { authorized, xswdTestWallet } from './testing/xswdTestWallet.ts'
 import { XswdWalletRepository } from './xswdWalletRepository.ts'
 
 /** Answers travel through real sockets: give them time on a loaded machine. */
@@ -133,16 +134,18 @@ test('a refused XSWD switch keeps the wallet link as it was', () => {
   expect(walletRepository()).not.toBeInstanceOf(XswdWalletRepository)
 })
 
-describe('opening closed connections again when the page is shown', () => {
+describe('opening a connection afresh to the same endpoint', () => {
   const sides = {
     daemon: {
       switchTo: switchDaemonEndpoint,
+      reopen: reopenDaemonConnection,
       endpoint: daemonEndpoint,
       current: daemonRepository,
       call: () => daemonRepository().getInfo(),
     },
     wallet: {
       switchTo: switchWalletEndpoint,
+      reopen: reopenWalletConnection,
       endpoint: walletEndpoint,
       current: walletRepository,
       call: () => walletRepository().getHeight(),
@@ -150,21 +153,17 @@ describe('opening closed connections again when the page is shown', () => {
   }
 
   test.each(['daemon', 'wallet'] as const)(
-    'a dropped %s connection is opened afresh to the same endpoint; an open one is left alone',
+    'a dropped %s connection is replaced by a new one to the same endpoint',
     async (name) => {
       const side = sides[name]
       side.switchTo(server.endpoint)
       const open = side.current()
       await expect(side.call()).resolves.toMatchObject({ height: 7n })
       const sockets = server.sockets.length
-
-      reopenClosedConnections()
-      expect(side.current()).toBe(open)
-      expect(server.sockets).toHaveLength(sockets)
-
       server.sockets.at(-1)?.terminate()
       await waitFor(() => expect(open.client.isClosed).toBe(true))
-      reopenClosedConnections()
+
+      side.reopen()
       expect(side.current()).not.toBe(open)
       expect(side.endpoint.get()).toBe(server.endpoint)
       await expect(side.call()).resolves.toMatchObject({ height: 7n })
@@ -186,39 +185,12 @@ describe('opening closed connections again when the page is shown', () => {
       xswd.sockets[0]?.terminate()
       await waitFor(() => expect(first.client.isClosed).toBe(true))
 
-      reopenClosedConnections()
+      reopenWalletConnection()
       const again = walletRepository()
       expect(again).toBeInstanceOf(XswdWalletRepository)
       expect([walletEndpoint.get(), walletLink.get()]).toEqual([xswd.endpoint, 'xswd'])
       await expect(again.getHeight()).resolves.toMatchObject({ height: 9n })
       expect(xswd.sockets).toHaveLength(2)
-    } finally {
-      switchWalletEndpoint(server.endpoint)
-      await xswd.close()
-    }
-  })
-
-  test.each([
-    ['the wallet refused', rejected, null],
-    ['the user ended', authorized, (wallet: XswdWalletRepository) => wallet.end()],
-  ])('an XSWD link %s stays closed until the user connects again', async (_case, verdict, end) => {
-    const xswd = await startRpcTestServer(xswdTestWallet(verdict), '/xswd')
-    try {
-      switchWalletEndpoint(xswd.endpoint, 'xswd')
-      const link = walletRepository()
-      if (!(link instanceof XswdWalletRepository)) throw new Error('not an XSWD link')
-      await waitFor(() => expect(link.handshake.get().state).not.toBe('connecting'))
-      end?.(link)
-      await waitFor(() => expect(link.client.isClosed).toBe(true))
-      expect(link.staysClosed).toBe(true)
-
-      reopenClosedConnections()
-      expect(walletRepository()).toBe(link)
-      expect(xswd.sockets).toHaveLength(1)
-      // Connecting again is the user's own step.
-      switchWalletEndpoint(xswd.endpoint, 'xswd')
-      expect(walletRepository()).not.toBe(link)
-      await waitFor(() => expect(xswd.sockets).toHaveLength(2))
     } finally {
       switchWalletEndpoint(server.endpoint)
       await xswd.close()
@@ -238,7 +210,7 @@ describe('opening closed connections again when the page is shown', () => {
         'The client closed with pending request "WALLET.Transfer".',
       )
 
-      reopenClosedConnections()
+      reopenWalletConnection()
       await expect(walletRepository().getHeight()).resolves.toMatchObject({ height: 7n })
       expect(wallet.sockets).toHaveLength(2)
       expect(wallet.frames.filter((frame) => frame.includes('WALLET.Transfer'))).toHaveLength(1)

@@ -5,7 +5,6 @@ import type { WalletLink } from './endpoints.ts'
 import { openRpcClient } from './openRpcClient.ts'
 import { openXswdWallet } from './openXswdWallet.ts'
 import { WalletRepository } from './walletRepository.ts'
-import { XswdWalletRepository } from './xswdWalletRepository.ts'
 import { ApplicationData } from './xswdRecords.ts'
 
 export {
@@ -107,25 +106,21 @@ export function switchWalletEndpoint(endpoint: string, link: WalletLink = 'rpc')
 }
 
 /**
- * Opens each shared connection that has closed afresh, exactly as picking its endpoint
- * again in CONFIG does; the app shell calls it when the page is shown again, because a
- * phone closes the sockets of a page it has put to sleep. An open or still opening
- * connection is left alone, and so is an XSWD link that the wallet refused or the user
- * ended (Disconnect): it waits for the user to connect again. The closed client stays
- * closed: what was sent on it and lost with it (a transfer whose answer never came) is
- * not sent again.
+ * Opens the shared daemon connection afresh to the same endpoint, as picking it again in
+ * CONFIG does. The client it replaces stays closed: what was sent on it and lost with it
+ * is not sent again.
  */
-export function reopenClosedConnections(): void {
-  if (currentDaemon?.client.isClosed === true) {
-    switchAgain(switchDaemonEndpoint, daemonEndpoint.get())
-  }
-  const wallet = currentWallet
-  const staysClosed = wallet instanceof XswdWalletRepository && wallet.staysClosed
-  if (wallet?.client.isClosed === true && !staysClosed) {
-    // The same link too: a wallet reached through XSWD asks its user about the app again.
-    const link = walletLink.get()
-    switchAgain((endpoint) => switchWalletEndpoint(endpoint, link), walletEndpoint.get())
-  }
+export function reopenDaemonConnection(): void {
+  switchAgain(switchDaemonEndpoint, daemonEndpoint.get())
+}
+
+/**
+ * As reopenDaemonConnection, for the wallet, over the same link: a wallet reached through
+ * XSWD asks its user about the app again.
+ */
+export function reopenWalletConnection(): void {
+  const link = walletLink.get()
+  switchAgain((endpoint) => switchWalletEndpoint(endpoint, link), walletEndpoint.get())
 }
 
 function switchAgain(switchEndpoint: (endpoint: string) => void, endpoint: string): void {

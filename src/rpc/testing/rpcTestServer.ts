@@ -25,14 +25,16 @@ export function installNodeWebSockets(): void {
 }
 
 /**
- * A WebSocket server on 127.0.0.1 at a free port, path /ws (XSWD's tests: /xswd).
- * Without a handler it answers nothing; tests answer with `socket.send`.
+ * A WebSocket server on 127.0.0.1 at a free port (or `port`, to start one again where a
+ * closed one was), path /ws (XSWD's tests: /xswd). Without a handler it answers nothing;
+ * tests answer with `socket.send`.
  */
 export async function startRpcTestServer(
   handler: FrameHandler = () => {},
   path = '/ws',
+  port = 0,
 ): Promise<RpcTestServer> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path })
+  const server = new WebSocketServer({ host: '127.0.0.1', port, path })
   await new Promise<void>((resolve) => server.once('listening', resolve))
   const frames: string[] = []
   const sockets: WebSocket[] = []
@@ -47,9 +49,8 @@ export async function startRpcTestServer(
       handler(text, socket)
     })
   })
-  const port = (server.address() as AddressInfo).port
   return {
-    endpoint: `127.0.0.1:${port}`,
+    endpoint: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     frames,
     sockets,
     nextFrame: () => new Promise((resolve) => waiting.push(resolve)),

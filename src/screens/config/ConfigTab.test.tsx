@@ -427,7 +427,9 @@ test('a switch to an unreachable wallet shows its failures, never the previous w
   await waitFor(() => expect(table(1)[3]).toEqual(['Balance', closedWallet('getBalance')]))
 })
 
-test('a wallet that answered keeps height and address when a later poll fails; balance says why', async () => {
+test('a wallet whose connection closes keeps every value it gave, each marked with its age', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date('2026-01-02T03:04:05Z'))
   // A wallet that answers its first reads, then drops the connection on the poll's.
   let answered = 0
   const flaky = await startRpcTestServer((text, socket) => {
@@ -447,16 +449,75 @@ test('a wallet that answered keeps height and address when a later poll fails; b
   try {
     renderTab()
     submit('Custom Wallet Connection', flaky.endpoint)
-    await waitFor(() =>
-      expect(table(1)).toEqual(walletTable('http://' + flaky.endpoint, '7', '1.00000', address)),
-    )
+    const rpc = 'http://' + flaky.endpoint
+    await waitFor(() => expect(table(1)).toEqual(walletTable(rpc, '7', '1.00000', address)))
     vi.advanceTimersByTime(5000)
-    await waitFor(() => expect(table(1)[3]?.[1]).toMatch(/^WalletRepositoryException - getBalance/))
-    expect(table(1)[2]).toEqual(['Height', '7'])
-    expect(table(1)[4]).toEqual(['Address', address])
-    expect(notes(1)[3]).toMatch(/^The wallet is not reachable at 127\.0\.0\.1:/)
+    await waitFor(() => expect(walletRepository().client.isClosed).toBe(true))
+    await waitFor(() =>
+      expect(table(1)).toEqual(
+        walletTable(rpc, '7, 5 s ago', '1.00000, 5 s ago', address + ', 5 s ago'),
+      ),
+    )
+    // A poll on the closed connection leaves them, their ages counting on.
+    vi.advanceTimersByTime(120_000)
+    await waitFor(() => expect(table(1)[3]).toEqual(['Balance', '1.00000, 2 min ago']))
+    expect(notes(1)).toEqual([null, null, null, null, null])
+
+    // The copy button copies the value alone.
+    const writeText = vi.fn<(text: string) => Promise<void>>(() => Promise.resolve())
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } })
+    fireEvent.click(screen.getByRole('button', { name: 'Copy Balance' }))
+    await waitFor(() => expect(writeText).toHaveBeenCalledWith('1.00000'))
+
+    // Another endpoint: its rows start from their loading texts, not the old values.
+    submit('Custom Wallet Connection', node.endpoint)
+    expect(table(1)).toEqual(
+      walletTable(
+        'http://' + node.endpoint,
+        'Loading wallet height ...',
+        'Loading wallet balance ...',
+        'Loading wallet address ...',
+      ),
+    )
   } finally {
     await flaky.close()
+  }
+})
+
+test('a wallet failing on an open connection keeps height and address; balance says why', async () => {
+  // A wallet that answers its first reads, then errors on the poll's.
+  let answered = 0
+  const failing = await startRpcTestServer((text, socket) => {
+    const { id, method } = JSON.parse(text) as { id: number; method: string }
+    if (++answered > 3) {
+      socket.send(JSON.stringify({ jsonrpc: '2.0', id, error: { code: -32098, message: 'busy' } }))
+      return
+    }
+    const result =
+      method === 'WALLET.GetAddress'
+        ? { address }
+        : method === 'WALLET.GetHeight'
+          ? { height: 7 }
+          : { balance: 100000 }
+    socket.send(JSON.stringify({ jsonrpc: '2.0', id, result }))
+  })
+  try {
+    renderTab()
+    submit('Custom Wallet Connection', failing.endpoint)
+    await waitFor(() =>
+      expect(table(1)).toEqual(walletTable('http://' + failing.endpoint, '7', '1.00000', address)),
+    )
+    await tick(2)
+    await waitFor(() =>
+      expect(table(1)[3]).toEqual([
+        'Balance',
+        'WalletRepositoryException - getBalance method failed: RPC error -32098\nmessage: busy\ndata: /',
+      ]),
+    )
+    expect(table(1)[2]).toEqual(['Height', '7'])
+    expect(table(1)[4]).toEqual(['Address', address])
+  } finally {
+    await failing.close()
   }
 })
 

@@ -1,11 +1,23 @@
-import { useState } from 'react'
-import { builtInDaemonEndpoints, daemonEndpoint, defaultXswdEndpoint } from '../../rpc/endpoints.ts'
+import { useId, useState, useSyncExternalStore } from 'react'
+import type { WalletRow } from '../../registry/walletRowTexts.ts'
+import {
+  builtInDaemonEndpoints,
+  daemonEndpoint,
+  defaultXswdEndpoint,
+  walletEndpoint,
+  walletLink,
+  xswdUrl,
+} from '../../rpc/endpoints.ts'
 import type { InfoRow } from '../shared/InfoRow.ts'
 import { InfoRowTable } from '../shared/InfoRowTable.tsx'
+import { ageText, reconnectLine } from './connectionLines.ts'
 import { CustomEndpointField } from './CustomEndpointField.tsx'
 import { EndpointSelect } from './EndpointSelect.tsx'
+import { OutlinedTextField } from './OutlinedTextField.tsx'
 import { firstNotes } from './rowNotes.ts'
-import { useDashboard } from './useDashboard.ts'
+import { oldValueAt, useDashboard } from './useDashboard.ts'
+import type { DashboardRow } from './useDashboard.ts'
+import { useNow } from './useNow.ts'
 
 export { loadConnections as loadConfigConnections } from './useDashboard.ts'
 
@@ -22,18 +34,46 @@ const walletExample = '127.0.0.1:10103'
  * in an endpoint field that is refused changes nothing, and the field says why.
  */
 export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
-  const { dashboard, xswd, xswdView, wallet, switchDaemon, switchWallet } = useDashboard()
+  const {
+    dashboard,
+    xswd,
+    xswdView,
+    wallet,
+    switchDaemon,
+    switchWallet,
+    daemonStatus,
+    walletStatus,
+  } = useDashboard()
+  const daemonAt = useSyncExternalStore(
+    daemonEndpoint.subscribe,
+    daemonEndpoint.get,
+    daemonEndpoint.get,
+  )
+  const walletAt = useSyncExternalStore(
+    walletEndpoint.subscribe,
+    walletEndpoint.get,
+    walletEndpoint.get,
+  )
   const [selectedDaemonEndpoint, setSelectedDaemonEndpoint] = useState(daemonEndpoint.get)
   const [customDaemon, setCustomDaemon] = useState('')
   const [customWallet, setCustomWallet] = useState('')
   /** Why the last switch from each field was refused; null once one is accepted or the text changes. */
   const [daemonRefusal, setDaemonRefusal] = useState<string | null>(null)
   const [walletRefusal, setWalletRefusal] = useState<string | null>(null)
+  // XSWD has an endpoint of its own: a wallet's RPC server and its XSWD server are two
+  // ports. The field starts with the one in use when it is not the usual one.
+  const [customXswd, setCustomXswd] = useState(() =>
+    walletLink.get() === 'xswd' && walletEndpoint.get() !== defaultXswdEndpoint
+      ? walletEndpoint.get()
+      : '',
+  )
+  const [xswdRefusal, setXswdRefusal] = useState<string | null>(null)
+  const xswdTargetId = useId()
 
-  /** XSWD at the typed host:port, or where a wallet on the phone serves it. */
+  /** XSWD at the host:port typed for it, or where a wallet on the phone serves it. */
+  const xswdTarget = customXswd.trim() === '' ? defaultXswdEndpoint : customXswd.trim()
   const connectThroughXswd = () => {
-    const endpoint = customWallet.trim() === '' ? defaultXswdEndpoint : customWallet
-    switchWallet(endpoint, defaultXswdEndpoint, setWalletRefusal, 'xswd')
+    switchWallet(xswdTarget, defaultXswdEndpoint, setXswdRefusal, 'xswd')
   }
 
   const submitDaemon = () => switchDaemon(customDaemon, daemonExample, setDaemonRefusal)
@@ -46,39 +86,64 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
   }
 
   const { texts, notes } = dashboard
+  const throughXswd = xswd !== null && xswdView !== null
+  const daemonRowsOld = (
+    ['daemonVersionText', 'difficultyText', 'daemonHeightText', 'minersText'] as const
+  ).some((row) => oldValueAt(dashboard, row) !== undefined)
+  // Ages and the time to the next try count on while a value is old or a line tells a try.
+  const counting =
+    daemonRowsOld ||
+    Object.values(wallet.asOf).some((at) => at !== undefined) ||
+    reconnectLine('daemon', daemonAt, daemonStatus, 0) !== null ||
+    (!throughXswd && reconnectLine('wallet', walletAt, walletStatus, 0) !== null)
+  const now = useNow(counting)
+  const daemonValue = (row: DashboardRow) => withAge(texts[row], oldValueAt(dashboard, row), now)
+  const walletValue = (row: WalletRow) => withAge(wallet.texts[row], wallet.asOf[row], now)
+  // While a connection is tried again, one line above its table says so, in place of the
+  // lines its failures would bring.
+  const daemonLine = reconnectLine('daemon', daemonAt, daemonStatus, now)
   const daemonRows = withNotes(
     [
       { label: 'DERO BLOCKCHAIN', value: 'STATUS' },
       { label: 'Daemon RPC', value: texts.daemonRpcText },
-      { label: 'Version', value: texts.daemonVersionText },
-      { label: 'Difficulty', value: texts.difficultyText },
-      { label: 'Height', value: texts.daemonHeightText },
-      { label: 'Miners', value: texts.minersText },
+      { label: 'Version', value: texts.daemonVersionText, shown: daemonValue('daemonVersionText') },
+      { label: 'Difficulty', value: texts.difficultyText, shown: daemonValue('difficultyText') },
+      { label: 'Height', value: texts.daemonHeightText, shown: daemonValue('daemonHeightText') },
+      { label: 'Miners', value: texts.minersText, shown: daemonValue('minersText') },
     ],
-    [
-      undefined,
-      undefined,
-      notes.daemonVersionText,
-      notes.difficultyText,
-      notes.daemonHeightText,
-      notes.minersText,
-    ],
+    daemonLine === null
+      ? [
+          undefined,
+          undefined,
+          notes.daemonVersionText,
+          notes.difficultyText,
+          notes.daemonHeightText,
+          notes.minersText,
+        ]
+      : [undefined, daemonLine],
   )
+  const walletLine = throughXswd ? null : reconnectLine('wallet', walletAt, walletStatus, now)
   const walletRows = withNotes(
     [
       { label: 'DERO WALLET', value: 'STATUS' },
       { label: 'Wallet RPC', value: texts.walletRpcText },
-      { label: 'Height', value: wallet.texts.walletHeightText },
-      { label: 'Balance', value: wallet.texts.balanceText },
-      { label: 'Address', value: wallet.texts.addressText },
+      {
+        label: 'Height',
+        value: wallet.texts.walletHeightText,
+        shown: walletValue('walletHeightText'),
+      },
+      { label: 'Balance', value: wallet.texts.balanceText, shown: walletValue('balanceText') },
+      { label: 'Address', value: wallet.texts.addressText, shown: walletValue('addressText') },
     ],
-    [
-      undefined,
-      undefined,
-      wallet.notes.walletHeightText,
-      wallet.notes.balanceText,
-      wallet.notes.addressText,
-    ],
+    walletLine === null
+      ? [
+          undefined,
+          undefined,
+          wallet.notes.walletHeightText,
+          wallet.notes.balanceText,
+          wallet.notes.addressText,
+        ]
+      : [undefined, walletLine],
   )
 
   // Plain elements, styled by the first screen's style sheet: this page is drawn with the
@@ -128,9 +193,35 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
           />
         </div>
         {/* XSWD: the wallet asks its own user about Taluvo and about every call. */}
-        <button type="button" className="outlined-button" onClick={connectThroughXswd}>
+        <div className="config-xswd">
+          <OutlinedTextField
+            label="Custom XSWD Connection"
+            placeholder={defaultXswdEndpoint}
+            value={customXswd}
+            onChange={(event) => {
+              setCustomXswd(event.target.value)
+              setXswdRefusal(null)
+            }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+              event.preventDefault()
+              connectThroughXswd()
+            }}
+            errorText={xswdRefusal}
+            enterKeyHint="done"
+          />
+        </div>
+        <button
+          type="button"
+          className="outlined-button"
+          aria-describedby={xswdTargetId}
+          onClick={connectThroughXswd}
+        >
           Connect through XSWD
         </button>
+        <p className="xswd-target" id={xswdTargetId}>
+          Connects to {xswdUrl(xswdTarget)}
+        </p>
         {xswd === null || xswdView === null ? null : (
           <div className="xswd-link">
             <p className="xswd-link-text" role="status" aria-label="XSWD connection">
@@ -152,6 +243,21 @@ export function ConfigTab({ onDaemonEndpointChosen }: ConfigTabProps) {
         <InfoRowTable rows={walletRows} selectable={false} />
       </div>
     </div>
+  )
+}
+
+/**
+ * A value as the cell shows it once the connection it came through has closed: marked
+ * with its age ("134, 2 min ago"), `asOf` being when it was read. Its copy button copies
+ * the value alone.
+ */
+function withAge(text: string, asOf: number | undefined, now: number) {
+  if (asOf === undefined) return undefined
+  return (
+    <>
+      {text}
+      <span className="info-age">, {ageText(now - asOf)}</span>
+    </>
   )
 }
 

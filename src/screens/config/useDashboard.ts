@@ -7,8 +7,11 @@ import type {
   WalletRowReadings,
   XswdWalletView,
 } from '../../registry/xswdWalletFollower.ts'
+import { daemonStatus, statusAtFirst, walletStatus } from '../../rpc/connectionStatus.ts'
+import type { ConnectionStatus } from '../../rpc/connectionStatus.ts'
 import { daemonEndpoint, walletEndpoint, walletLink, xswdUrl } from '../../rpc/endpoints.ts'
 import type { WalletLink } from '../../rpc/endpoints.ts'
+import type { JsonRpcClient } from '../../rpc/jsonRpcClient.ts'
 import type { WalletRepository } from '../../rpc/walletRepository.ts'
 import type { XswdWalletRepository } from '../../rpc/xswdWalletRepository.ts'
 import { useIsMounted } from '../shared/useIsMounted.ts'
@@ -64,10 +67,50 @@ const loadingTexts = {
 export type DashboardTexts = { readonly [K in keyof typeof loadingTexts]: string }
 export type DashboardRow = keyof DashboardTexts
 
-/** The rows' texts, and the plain lines above those that show a failure. */
+/** Where a row's value came from: read at `at` (ms since the epoch) through `client`. */
+export interface RowSource {
+  readonly at: number
+  readonly client: JsonRpcClient
+}
+
+/**
+ * The rows' texts, the plain lines above those that show a failure, and where each row
+ * that holds a value read it: once that connection has closed, the value may be old.
+ */
 export interface Dashboard {
   readonly texts: DashboardTexts
   readonly notes: RowNotes<DashboardRow>
+  readonly sources: Partial<Record<DashboardRow, RowSource>>
+}
+
+/** The rows that tell where the calls go, known without asking: never old. */
+const endpointRows = new Set<DashboardRow>(['daemonRpcText', 'walletRpcText'])
+
+type RowSources = Dashboard['sources']
+
+/** The sources once rows took new texts: read through `source`, or (undefined) no values. */
+function sourcesAfter(
+  current: RowSources,
+  texts: Partial<DashboardTexts>,
+  source: RowSource | undefined,
+): RowSources {
+  const retold = Object.keys(texts) as DashboardRow[]
+  const kept = Object.entries(current).filter(([row]) => !(row in texts))
+  const given =
+    source === undefined
+      ? []
+      : retold.filter((row) => !endpointRows.has(row)).map((row) => [row, source])
+  return Object.fromEntries([...kept, ...given]) as RowSources
+}
+
+/** A value that came through a connection since closed: it stays, marked with its age. */
+export function isOld(source: RowSource | undefined): boolean {
+  return source?.client.isClosed === true
+}
+
+/** When a value was read, if it came through a connection that has closed since. */
+function oldAt(source: RowSource | undefined): number | undefined {
+  return source !== undefined && isOld(source) ? source.at : undefined
 }
 
 const loadingDaemonRows: Partial<DashboardTexts> = {
@@ -111,10 +154,14 @@ export interface DashboardState {
   readonly xswd: FollowedXswdWallet | null
   /** What the XSWD follower has learnt; null when no wallet is followed. */
   readonly xswdView: XswdWalletView | null
-  /** The wallet rows: the dashboard's, or through XSWD what the follower has learnt. */
+  /**
+   * The wallet rows: the dashboard's, or through XSWD what the follower has learnt; with
+   * when each value that may be old was read.
+   */
   readonly wallet: {
     readonly texts: Readonly<Record<WalletRow, string>>
     readonly notes: RowNotes<WalletRow>
+    readonly asOf: Partial<Record<WalletRow, number | undefined>>
   }
   /**
    * Switches the daemon to `endpoint` and reads it. `refused` gets null once the
@@ -133,12 +180,17 @@ export interface DashboardState {
     refused: (refusal: string | null) => void,
     link?: WalletLink,
   ) => void
+  /** Where the daemon's and the wallet's shared connections stand. */
+  readonly daemonStatus: ConnectionStatus
+  readonly walletStatus: ConnectionStatus
 }
 
 /**
  * The daemon and wallet status as CONFIG shows it. It reads the connections in use as
  * the tab opens and polls them from then on; a switch clears the rows of what it
- * replaced, which show their loading texts until the new endpoint answers.
+ * replaced, which show their loading texts until the new endpoint answers. A connection
+ * that closed keeps the values it gave (they may be old: the tab marks them), and one
+ * opened again in its place is read in full as soon as it opens.
  */
 export function useDashboard(): DashboardState {
   const isMounted = useIsMounted()
@@ -146,7 +198,12 @@ export function useDashboard(): DashboardState {
   const [dashboard, setDashboard] = useState<Dashboard>(() => ({
     texts: { ...loadingTexts, walletRpcText: walletRpcText() },
     notes: {},
+    sources: {},
   }))
+  const daemonNow = useSyncExternalStore(daemonStatus.subscribe, daemonStatus.get, statusAtFirst)
+  const walletNow = useSyncExternalStore(walletStatus.subscribe, walletStatus.get, statusAtFirst)
+  /** The repositories every row was last read from, so that one opened again is read anew. */
+  const readInFull = useRef<{ daemon: unknown; wallet: unknown }>({ daemon: null, wallet: null })
   // A wallet followed through XSWD is shown at once when the tab comes back. The first
   // screen is drawn at build time and hydrated before the connections are in: then none.
   const [xswd, setXswd] = useState<FollowedXswdWallet | null>(
@@ -157,26 +214,57 @@ export function useDashboard(): DashboardState {
     xswd?.view.get ?? noView,
     xswd?.view.get ?? noView,
   )
-  /** The wallet rows that hold a value read through the wallet connection they name. */
-  const walletValues = useRef<{ wallet: WalletRepository | null; rows: Set<WalletRow> }>({
-    wallet: null,
-    rows: new Set(),
-  })
-
-  // Results may come back after the page has left the view; those are dropped.
-  const show = (texts: Partial<DashboardTexts>, notes: RowNotes<DashboardRow> = {}) => {
+  /**
+   * The rows take these texts, with these notes; `source` is the connection they were read
+   * through, if they are values. Results may come back after the page has left the view;
+   * those are dropped.
+   */
+  const show = (
+    texts: Partial<DashboardTexts>,
+    notes: RowNotes<DashboardRow> = {},
+    source?: RowSource,
+  ) => {
     if (!isMounted()) return
     setDashboard((current) => ({
       texts: { ...current.texts, ...texts },
       notes: notesAfter(current.notes, texts, notes),
+      sources: sourcesAfter(current.sources, texts, source),
     }))
+  }
+
+  /**
+   * A failure on the rows, except those whose value came through a connection that has
+   * closed since (the value stays, marked as old, until a connection answers again) and
+   * those `keptFrom`, the connection that failed, gave a value already.
+   */
+  const showFailure = (
+    texts: Partial<DashboardTexts>,
+    notes: RowNotes<DashboardRow>,
+    keptFrom: JsonRpcClient | null = null,
+  ) => {
+    if (!isMounted()) return
+    setDashboard((current) => {
+      const keeps = (row: DashboardRow) => {
+        const source = current.sources[row]
+        return isOld(source) || (keptFrom !== null && source?.client === keptFrom)
+      }
+      const shown = Object.fromEntries(
+        Object.entries(texts).filter(([row]) => !keeps(row as DashboardRow)),
+      ) as Partial<DashboardTexts>
+      return {
+        texts: { ...current.texts, ...shown },
+        notes: notesAfter(current.notes, shown, notes),
+        sources: sourcesAfter(current.sources, shown, undefined),
+      }
+    })
   }
 
   /** `all`: every daemon row, after an endpoint change; otherwise the polled height. */
   const readDaemon = (all: boolean) => {
     const { daemonRepository, plainFailureLine, readDaemonStatus, walletRepository, followedXswd } =
       loaded()
-    readCurrent(daemonRepository, readDaemonStatus, (status: DaemonStatus) => {
+    if (all) readInFull.current.daemon = daemonRepository()
+    readCurrent(daemonRepository, readDaemonStatus, (status: DaemonStatus, repository) => {
       // The repository is still the current one, so this is the endpoint it was made for.
       const endpoint = daemonEndpoint.get()
       const note = status.failure === null ? null : plainFailureLine(status.failure, { endpoint })
@@ -189,13 +277,17 @@ export function useDashboard(): DashboardState {
             minersText: status.miners,
           }
         : { daemonHeightText: status.height }
-      const notes: RowNotes<DashboardRow> = {}
-      if (note !== null) {
-        for (const row of Object.keys(texts) as DashboardRow[]) {
-          if (row !== 'daemonRpcText') notes[row] = note
+      if (status.failure === null) {
+        show(texts, {}, { at: Date.now(), client: repository.client })
+      } else {
+        const notes: RowNotes<DashboardRow> = {}
+        if (note !== null) {
+          for (const row of Object.keys(texts) as DashboardRow[]) {
+            if (row !== 'daemonRpcText') notes[row] = note
+          }
         }
+        showFailure(texts, notes)
       }
-      show(texts, notes)
       // A wallet that pushes its height may have stopped pushing: the chain tells.
       if (status.chainHeight !== null) {
         followedXswd(walletRepository())?.follower.chainHeight(status.chainHeight)
@@ -205,8 +297,9 @@ export function useDashboard(): DashboardState {
 
   /**
    * A wallet read's result on its row. A failure shows, with its plain line, on a row
-   * that has no value from this connection yet, and always on Balance, the row where
-   * wallet failures show; a value already read stays when a later poll of it fails.
+   * that has no value from this connection yet, and on Balance, the row where wallet
+   * failures show, while the connection is open; a value already read stays when a later
+   * poll of it fails, and every value stays, marked, once its connection has closed.
    */
   const readWallet = (
     row: WalletRow,
@@ -215,19 +308,16 @@ export function useDashboard(): DashboardState {
   ) => {
     const { plainFailureLine, walletRepository } = loaded()
     readCurrent(walletRepository, read, ({ text, failure }, wallet) => {
-      if (walletValues.current.wallet !== wallet) {
-        walletValues.current = { wallet, rows: new Set() }
-      }
-      const valued = walletValues.current.rows
       if (failure === null) {
-        valued.add(row)
-        show({ [row]: text })
+        show({ [row]: text }, {}, { at: Date.now(), client: wallet.client })
         return
       }
-      if (keepsValue && valued.has(row)) return
-      valued.delete(row)
       const note = plainFailureLine(failure, { endpoint: walletEndpoint.get() })
-      show({ [row]: text }, note === null ? {} : { [row]: note })
+      showFailure(
+        { [row]: text },
+        note === null ? {} : { [row]: note },
+        keepsValue ? wallet.client : null,
+      )
     })
   }
 
@@ -271,6 +361,7 @@ export function useDashboard(): DashboardState {
       XswdWalletRepository,
     } = loaded()
     const wallet = walletRepository()
+    readInFull.current.wallet = wallet
     if (wallet instanceof XswdWalletRepository) {
       followXswdWallet(wallet)
       return
@@ -290,6 +381,22 @@ export function useDashboard(): DashboardState {
       if (isMounted()) onOpen()
     })
   }, [isMounted])
+
+  // A connection opened again in place of one that closed is read in full as soon as it
+  // opens, so that the rows show its values, not the old ones, without waiting for the
+  // poll. A link through XSWD is followed at once: its line tells that the wallet asks
+  // its user about it. Before the connections' code is in, the tab's opening read does.
+  const onReopened = useEffectEvent(() => {
+    if (connections === undefined) return
+    const { daemonRepository, walletRepository, XswdWalletRepository } = connections
+    if (daemonNow.state === 'open' && daemonRepository() !== readInFull.current.daemon) {
+      readDaemon(true)
+    }
+    const wallet = walletRepository()
+    if (wallet === readInFull.current.wallet) return
+    if (walletNow.state === 'open' || wallet instanceof XswdWalletRepository) refreshWallet()
+  })
+  useEffect(() => onReopened(), [daemonNow, walletNow])
 
   /**
    * A switch that refuses the endpoint changes nothing: the endpoints, the running poll
@@ -362,11 +469,33 @@ export function useDashboard(): DashboardState {
     )
 
   // Through XSWD the wallet rows are what the follower has learnt.
+  const { sources } = dashboard
   const wallet =
     xswd === null || xswdView === null
-      ? dashboard
+      ? {
+          ...dashboard,
+          asOf: {
+            walletHeightText: oldAt(sources.walletHeightText),
+            balanceText: oldAt(sources.balanceText),
+            addressText: oldAt(sources.addressText),
+          },
+        }
       : xswdRows(xswdView.rows, xswd.endpoint, loaded().plainFailureLine)
-  return { dashboard, xswd, xswdView, wallet, switchDaemon, switchWallet }
+  return {
+    dashboard,
+    xswd,
+    xswdView,
+    wallet,
+    switchDaemon,
+    switchWallet,
+    daemonStatus: daemonNow,
+    walletStatus: walletNow,
+  }
+}
+
+/** When a row's value was read, if it came through a connection that has closed since. */
+export function oldValueAt(dashboard: Dashboard, row: DashboardRow): number | undefined {
+  return oldAt(dashboard.sources[row])
 }
 
 /** The wallet rows as the XSWD follower left them, each failure with its plain line. */
@@ -374,13 +503,16 @@ function xswdRows(
   readings: WalletRowReadings,
   endpoint: string,
   plainFailureLine: DashboardConnections['plainFailureLine'],
-): { texts: Record<WalletRow, string>; notes: RowNotes<WalletRow> } {
+): DashboardState['wallet'] {
   const texts = {} as Record<WalletRow, string>
   const notes: RowNotes<WalletRow> = {}
-  for (const [row, { text, failure }] of Object.entries(readings) as [WalletRow, RowReading][]) {
-    texts[row] = text
+  const asOf: Partial<Record<WalletRow, number | undefined>> = {}
+  for (const [row, reading] of Object.entries(readings) as [WalletRow, RowReading][]) {
+    texts[row] = reading.text
+    const { failure } = reading
     const note = failure === null ? null : plainFailureLine(failure, { endpoint, link: 'xswd' })
     if (note !== null) notes[row] = note
+    if (reading.asOf !== undefined) asOf[row] = reading.asOf
   }
-  return { texts, notes }
+  return { texts, notes, asOf }
 }

@@ -54,7 +54,16 @@ const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'cli
 beforeAll(async () => {
   installNodeWebSockets()
   server = await startRpcTestServer((text, socket) => {
-    const request = JSON.parse(text) as { id: number; params: { keysstring: string[] } }
+    const request = JSON.parse(text) as {
+      id: number
+      method: string
+      params: { keysstring: string[] }
+    }
+    // The tab asks the daemon's block time once per connection, to know how often to look.
+    if (request.method === 'DERO.GetInfo') {
+      socket.send(JSON.stringify({ jsonrpc: '2.0', id: request.id, result: { target: 18 } }))
+      return
+    }
     const result = {
       valuesstring: request.params.keysstring.map(valueOf),
       balance: 0,
@@ -99,9 +108,12 @@ beforeEach(() => {
 })
 afterEach(cleanup)
 
-/** Resolves once the daemon has been asked `count` times in this test. */
+/** The registry reads the daemon was asked in this test. */
+const registryReads = () => server.frames.filter((frame) => frame.includes('"DERO.GetSC"'))
+
+/** Resolves once the daemon has been asked for the registry `count` times in this test. */
 async function requested(count: number): Promise<void> {
-  await waitFor(() => expect(server.frames).toHaveLength(count))
+  await waitFor(() => expect(registryReads()).toHaveLength(count))
 }
 
 /** Sends the first answer held back, and lets the tab draw what it brings. */
@@ -262,7 +274,7 @@ test('a tab that leaves before the answers drops them; coming back reads afresh'
   await countLine('2 of 2 entries')
   expect(cards()).toEqual([entry(0), entry(1)].map(lines))
   // The first tab asked nothing more once it had left.
-  expect(server.frames).toHaveLength(4)
+  expect(registryReads()).toHaveLength(4)
 })
 
 test('a search while pages come says how far it is, finds what comes, and clearing keeps what was read', async () => {
@@ -294,5 +306,5 @@ test('a search while pages come says how far it is, finds what comes, and cleari
     expect(card).toEqual(lines(entries[Number(card[0]?.slice(5))] ?? entry(-1)))
   }
   // Nothing was read again.
-  expect(server.frames).toHaveLength(3)
+  expect(registryReads()).toHaveLength(3)
 })

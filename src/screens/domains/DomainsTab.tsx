@@ -82,6 +82,9 @@ const titleBar = (
 
 const noMatches: readonly number[] = []
 
+/** The count line while Mine waits for the wallet's address, which no entry count can stand for. */
+const waitingForAddressText = "Mine: waiting for your wallet's address ..."
+
 /** The wallet's address as far as the tab knows it: not asked yet, asked, or answered. */
 type WalletState =
   | { readonly kind: 'unknown' }
@@ -106,7 +109,7 @@ function searchNow(search: RegistrySearch): void {
  * printable ASCII and names the entries its URL can be taken for.
  */
 export function DomainsTab() {
-  const { reader, search, urls } = useRegistryRead()
+  const { reader, search, urls } = useRegistryRead(true)
   // The finds of a search going on in slices of time are drawn with this.
   const [, searched] = useReducer((count: number) => count + 1, 0)
   const isMounted = useIsMounted()
@@ -214,19 +217,22 @@ export function DomainsTab() {
   )
 
   const mineHelp = failed || (mineOn && wallet.kind === 'asking') ? wallet.text : ''
-  // A screen reader tells the line once it stops moving, not at every page.
-  const readAndSearched = reader.done && searchedAll
-  const countLine = registryCountText({
-    count: reader.count,
-    countFailure: reader.countFailed ? reader.failure : null,
-    settled: reader.settled,
-    unreadable: reader.unreadable,
-    pageFailure: reader.countFailed ? null : reader.failure,
-    filtering,
-    searched: search.searched + reader.failedEntries,
-    searchedAll,
-    shown: listed,
-  })
+  // A screen reader tells the line once it stops moving, not at every page. Until the
+  // wallet has told its address there is nothing to count: the line says it waits.
+  const readAndSearched = reader.done && searchedAll && !waitingForWallet
+  const countLine = waitingForWallet
+    ? waitingForAddressText
+    : registryCountText({
+        count: reader.count,
+        countFailure: reader.countFailed ? reader.failure : null,
+        settled: reader.settled,
+        unreadable: reader.unreadable,
+        pageFailure: reader.countFailed ? null : reader.failure,
+        filtering,
+        searched: search.searched + reader.failedEntries,
+        searchedAll,
+        shown: listed,
+      })
 
   return (
     <div className="domains-tab">

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
+import { keepRegistryCurrent } from '../../registry/keepRegistryCurrent.ts'
 import { RegistryReader } from '../../registry/registryReader.ts'
 import { RegistrySearch } from '../../registry/registrySearch.ts'
 import { UrlLookAlikes } from '../../registry/urlLookAlikes.ts'
@@ -9,9 +10,11 @@ import { loadLookAlikeKeyer } from './lookAlikeLoader.ts'
  * The registry read by pages on the daemon of the moment, from the component's mount to
  * its unmount, with a search over what is read and the entries whose URLs can be taken
  * for one another; the component is drawn again at each change of either. The
- * look-alike check is fetched once a URL needs it.
+ * look-alike check is fetched once a URL needs it. With `current`, the registry is kept
+ * current meanwhile: the entries added at each block come in, and so do the new texts of
+ * entries this app's transfers updated.
  */
-export function useRegistryRead(): {
+export function useRegistryRead(current = false): {
   reader: RegistryReader
   search: RegistrySearch
   urls: UrlLookAlikes
@@ -24,8 +27,12 @@ export function useRegistryRead(): {
   useSyncExternalStore(urls.subscribe, urls.version)
   useEffect(() => {
     reader.start(daemonRepository())
-    return () => reader.stop()
-  }, [reader])
+    const stopKeeping = current ? keepRegistryCurrent(reader) : () => {}
+    return () => {
+      stopKeeping()
+      reader.stop()
+    }
+  }, [reader, current])
   const needsKeyer = urls.needsKeyer
   useEffect(() => {
     if (!needsKeyer) return
