@@ -15,11 +15,12 @@ import { CustomEndpointField } from './CustomEndpointField.tsx'
 import { EndpointSelect } from './EndpointSelect.tsx'
 import { OutlinedTextField } from './OutlinedTextField.tsx'
 import { firstNotes } from './rowNotes.ts'
-import { oldValueAt, useDashboard } from './useDashboard.ts'
-import type { DashboardRow } from './useDashboard.ts'
+import { oldValueAt } from './dashboardState.ts'
+import type { DashboardRow } from './dashboardState.ts'
+import { useDashboard } from './useDashboard.ts'
 import { useNow } from './useNow.ts'
 
-export { loadConnections as loadConfigConnections } from './useDashboard.ts'
+export { loadConnections as loadConfigConnections } from './lazyConnections.ts'
 
 interface ConfigTabProps {
   /** Tells the home screen that a daemon endpoint was picked in the drop-down. */

@@ -1,132 +1,41 @@
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react'
 import { loadingWalletTexts } from '../../registry/walletRowTexts.ts'
 import type { WalletRow } from '../../registry/walletRowTexts.ts'
-import type {
-  FollowedXswdWallet,
-  RowReading,
-  WalletRowReadings,
-  XswdWalletView,
-} from '../../registry/xswdWalletFollower.ts'
+import type { FollowedXswdWallet, XswdWalletView } from '../../registry/xswdWalletFollower.ts'
 import { daemonStatus, statusAtFirst, walletStatus } from '../../rpc/connectionStatus.ts'
 import type { ConnectionStatus } from '../../rpc/connectionStatus.ts'
-import { daemonEndpoint, walletEndpoint, walletLink, xswdUrl } from '../../rpc/endpoints.ts'
+import { daemonEndpoint, walletEndpoint } from '../../rpc/endpoints.ts'
 import type { WalletLink } from '../../rpc/endpoints.ts'
 import type { JsonRpcClient } from '../../rpc/jsonRpcClient.ts'
 import type { WalletRepository } from '../../rpc/walletRepository.ts'
 import type { XswdWalletRepository } from '../../rpc/xswdWalletRepository.ts'
 import { useIsMounted } from '../shared/useIsMounted.ts'
-import type * as DashboardConnectionsModule from './dashboardConnections.ts'
 import type { DaemonStatus, Reading } from './dashboardReaders.ts'
-import { endpointRefusal } from './endpointRefusal.ts'
+import {
+  isOld,
+  loadingDaemonRows,
+  loadingTexts,
+  oldAt,
+  sourcesAfter,
+  walletRpcText,
+  xswdRows,
+} from './dashboardState.ts'
+import type {
+  Dashboard,
+  DashboardRow,
+  DashboardTexts,
+  RowSource,
+  WalletRowsShown,
+} from './dashboardState.ts'
+import { switchEndpointChecked } from './switchEndpointChecked.ts'
+import { connectionsIfIn, loadedConnections, withConnections } from './lazyConnections.ts'
+import type { DashboardConnections } from './lazyConnections.ts'
 import { notesAfter } from './rowNotes.ts'
 import type { RowNotes } from './rowNotes.ts'
 import { usePollTimer } from './usePollTimer.ts'
 
-type DashboardConnections = typeof DashboardConnectionsModule
-
-let connections: DashboardConnections | undefined
-let loadingConnections: Promise<DashboardConnections> | undefined
-
-/**
- * CONFIG's connections, fetched apart from the first screen. The first call starts the
- * fetch (the app's start has usually fetched them already); a failed fetch stays failed,
- * as the browser keeps it so until the page is loaded again.
- */
-export function loadConnections(): Promise<DashboardConnections> {
-  return (loadingConnections ??= import('./dashboardConnections.ts').then((loaded) => {
-    connections = loaded
-    return loaded
-  }))
-}
-
-/** The connections, for what runs only once they are in (the tab's reads run after they came). */
-function loaded(): DashboardConnections {
-  if (connections === undefined) throw new Error("CONFIG's connections are not in yet")
-  return connections
-}
-
-/** Runs `task` at once when the connections are in, else as soon as they come. */
-function withConnections(task: (connections: DashboardConnections) => void): void {
-  if (connections !== undefined) task(connections)
-  else void loadConnections().then(task, (error: unknown) => console.error(error))
-}
-
 /** Height, wallet height and balance are fetched again this often. */
 const pollPeriodMs = 5000
-
-const loadingTexts = {
-  daemonRpcText: 'Loading deamon ...',
-  daemonVersionText: 'Loading version ...',
-  difficultyText: 'Loading difficulty ...',
-  minersText: 'Loading connected miners ...',
-  daemonHeightText: 'Loading height ...',
-  walletRpcText: 'Loading wallet connection ...',
-  ...loadingWalletTexts,
-}
-
-export type DashboardTexts = { readonly [K in keyof typeof loadingTexts]: string }
-export type DashboardRow = keyof DashboardTexts
-
-/** Where a row's value came from: read at `at` (ms since the epoch) through `client`. */
-export interface RowSource {
-  readonly at: number
-  readonly client: JsonRpcClient
-}
-
-/**
- * The rows' texts, the plain lines above those that show a failure, and where each row
- * that holds a value read it: once that connection has closed, the value may be old.
- */
-export interface Dashboard {
-  readonly texts: DashboardTexts
-  readonly notes: RowNotes<DashboardRow>
-  readonly sources: Partial<Record<DashboardRow, RowSource>>
-}
-
-/** The rows that tell where the calls go, known without asking: never old. */
-const endpointRows = new Set<DashboardRow>(['daemonRpcText', 'walletRpcText'])
-
-type RowSources = Dashboard['sources']
-
-/** The sources once rows took new texts: read through `source`, or (undefined) no values. */
-function sourcesAfter(
-  current: RowSources,
-  texts: Partial<DashboardTexts>,
-  source: RowSource | undefined,
-): RowSources {
-  const retold = Object.keys(texts) as DashboardRow[]
-  const kept = Object.entries(current).filter(([row]) => !(row in texts))
-  const given =
-    source === undefined
-      ? []
-      : retold.filter((row) => !endpointRows.has(row)).map((row) => [row, source])
-  return Object.fromEntries([...kept, ...given]) as RowSources
-}
-
-/** A value that came through a connection since closed: it stays, marked with its age. */
-export function isOld(source: RowSource | undefined): boolean {
-  return source?.client.isClosed === true
-}
-
-/** When a value was read, if it came through a connection that has closed since. */
-function oldAt(source: RowSource | undefined): number | undefined {
-  return source !== undefined && isOld(source) ? source.at : undefined
-}
-
-const loadingDaemonRows: Partial<DashboardTexts> = {
-  daemonRpcText: loadingTexts.daemonRpcText,
-  daemonVersionText: loadingTexts.daemonVersionText,
-  difficultyText: loadingTexts.difficultyText,
-  daemonHeightText: loadingTexts.daemonHeightText,
-  minersText: loadingTexts.minersText,
-}
-
-/** The "Wallet RPC" row: where the calls go, known at once, before the wallet answers. */
-function walletRpcText(): string {
-  return walletLink.get() === 'xswd'
-    ? 'XSWD ' + xswdUrl(walletEndpoint.get())
-    : 'http://' + walletEndpoint.get()
-}
 
 /**
  * Starts a read on the shared repository as it is now and hands its result to `apply`
@@ -158,11 +67,7 @@ export interface DashboardState {
    * The wallet rows: the dashboard's, or through XSWD what the follower has learnt; with
    * when each value that may be old was read.
    */
-  readonly wallet: {
-    readonly texts: Readonly<Record<WalletRow, string>>
-    readonly notes: RowNotes<WalletRow>
-    readonly asOf: Partial<Record<WalletRow, number | undefined>>
-  }
+  readonly wallet: WalletRowsShown
   /**
    * Switches the daemon to `endpoint` and reads it. `refused` gets null once the
    * endpoint is accepted, or why it is refused (nothing changes then); `example` is the
@@ -206,9 +111,10 @@ export function useDashboard(): DashboardState {
   const readInFull = useRef<{ daemon: unknown; wallet: unknown }>({ daemon: null, wallet: null })
   // A wallet followed through XSWD is shown at once when the tab comes back. The first
   // screen is drawn at build time and hydrated before the connections are in: then none.
-  const [xswd, setXswd] = useState<FollowedXswdWallet | null>(
-    () => connections?.followedXswd(connections.walletRepository()) ?? null,
-  )
+  const [xswd, setXswd] = useState<FollowedXswdWallet | null>(() => {
+    const connections = connectionsIfIn()
+    return connections?.followedXswd(connections.walletRepository()) ?? null
+  })
   const xswdView: XswdWalletView | null = useSyncExternalStore(
     xswd?.view.subscribe ?? noSubscription,
     xswd?.view.get ?? noView,
@@ -262,7 +168,7 @@ export function useDashboard(): DashboardState {
   /** `all`: every daemon row, after an endpoint change; otherwise the polled height. */
   const readDaemon = (all: boolean) => {
     const { daemonRepository, plainFailureLine, readDaemonStatus, walletRepository, followedXswd } =
-      loaded()
+      loadedConnections()
     if (all) readInFull.current.daemon = daemonRepository()
     readCurrent(daemonRepository, readDaemonStatus, (status: DaemonStatus, repository) => {
       // The repository is still the current one, so this is the endpoint it was made for.
@@ -306,7 +212,7 @@ export function useDashboard(): DashboardState {
     read: (wallet: WalletRepository) => Promise<Reading>,
     keepsValue: boolean,
   ) => {
-    const { plainFailureLine, walletRepository } = loaded()
+    const { plainFailureLine, walletRepository } = loadedConnections()
     readCurrent(walletRepository, read, ({ text, failure }, wallet) => {
       if (failure === null) {
         show({ [row]: text }, {}, { at: Date.now(), client: wallet.client })
@@ -322,13 +228,14 @@ export function useDashboard(): DashboardState {
   }
 
   const followXswdWallet = (wallet: XswdWalletRepository) => {
-    const followed = loaded().followXswd(wallet, walletEndpoint.get())
+    const followed = loadedConnections().followXswd(wallet, walletEndpoint.get())
     if (isMounted()) setXswd(followed)
   }
 
   // The three reads of a tick neither wait for each other nor for earlier ticks.
   const pollDashboard = () => {
-    const { readWalletBalance, readWalletHeight, walletRepository, XswdWalletRepository } = loaded()
+    const { readWalletBalance, readWalletHeight, walletRepository, XswdWalletRepository } =
+      loadedConnections()
     readDaemon(false)
     // A wallet reached through XSWD pushes its height and balance: polling it would make
     // it ask its user every few seconds. A link opened afresh since the last tick (after
@@ -359,7 +266,7 @@ export function useDashboard(): DashboardState {
       stopFollowingXswd,
       walletRepository,
       XswdWalletRepository,
-    } = loaded()
+    } = loadedConnections()
     const wallet = walletRepository()
     readInFull.current.wallet = wallet
     if (wallet instanceof XswdWalletRepository) {
@@ -387,6 +294,7 @@ export function useDashboard(): DashboardState {
   // poll. A link through XSWD is followed at once: its line tells that the wallet asks
   // its user about it. Before the connections' code is in, the tab's opening read does.
   const onReopened = useEffectEvent(() => {
+    const connections = connectionsIfIn()
     if (connections === undefined) return
     const { daemonRepository, walletRepository, XswdWalletRepository } = connections
     if (daemonNow.state === 'open' && daemonRepository() !== readInFull.current.daemon) {
@@ -398,40 +306,16 @@ export function useDashboard(): DashboardState {
   })
   useEffect(() => onReopened(), [daemonNow, walletNow])
 
-  /**
-   * A switch that refuses the endpoint changes nothing: the endpoints, the running poll
-   * and the rows stay as they were, and the refusal says why. An accepted switch clears
-   * the rows of the side it replaced, then refreshes, and the refresh's new poll
-   * replaces the running one. Blanks around the text are a paste's, not the endpoint's:
-   * they are dropped before it is checked; blanks inside it are refused.
-   */
+  /** An accepted switch refreshes, and the refresh's new poll replaces the running one. */
   const switchThenRefresh = (
     switchEndpoint: (connections: DashboardConnections, endpoint: string) => void,
     typed: string,
     example: string,
     refused: (refusal: string | null) => void,
-  ) => {
-    const endpoint = typed.trim()
-    const refusal = endpointRefusal(endpoint, example)
-    if (refusal !== null) {
-      refused(refusal)
-      return
-    }
-    // A tap that comes before the connections' code waits for it.
-    withConnections((connections) => {
-      const { ArgumentError, FormatError } = connections
-      try {
-        switchEndpoint(connections, endpoint)
-      } catch (error) {
-        if (!(error instanceof FormatError || error instanceof ArgumentError)) throw error
-        console.error(error)
-        refused('Endpoint not accepted: ' + error.message)
-        return
-      }
-      refused(null)
+  ) =>
+    switchEndpointChecked(switchEndpoint, typed, example, refused, () => {
       if (isMounted()) refreshDashboard()
     })
-  }
 
   const switchDaemon = (
     endpoint: string,
@@ -480,7 +364,7 @@ export function useDashboard(): DashboardState {
             addressText: oldAt(sources.addressText),
           },
         }
-      : xswdRows(xswdView.rows, xswd.endpoint, loaded().plainFailureLine)
+      : xswdRows(xswdView.rows, xswd.endpoint, loadedConnections().plainFailureLine)
   return {
     dashboard,
     xswd,
@@ -491,28 +375,4 @@ export function useDashboard(): DashboardState {
     daemonStatus: daemonNow,
     walletStatus: walletNow,
   }
-}
-
-/** When a row's value was read, if it came through a connection that has closed since. */
-export function oldValueAt(dashboard: Dashboard, row: DashboardRow): number | undefined {
-  return oldAt(dashboard.sources[row])
-}
-
-/** The wallet rows as the XSWD follower left them, each failure with its plain line. */
-function xswdRows(
-  readings: WalletRowReadings,
-  endpoint: string,
-  plainFailureLine: DashboardConnections['plainFailureLine'],
-): DashboardState['wallet'] {
-  const texts = {} as Record<WalletRow, string>
-  const notes: RowNotes<WalletRow> = {}
-  const asOf: Partial<Record<WalletRow, number | undefined>> = {}
-  for (const [row, reading] of Object.entries(readings) as [WalletRow, RowReading][]) {
-    texts[row] = reading.text
-    const { failure } = reading
-    const note = failure === null ? null : plainFailureLine(failure, { endpoint, link: 'xswd' })
-    if (note !== null) notes[row] = note
-    if (reading.asOf !== undefined) asOf[row] = reading.asOf
-  }
-  return { texts, notes, asOf }
 }
