@@ -48,7 +48,7 @@ describe('a release for a real chain', () => {
         "  TALUVO_VERSION_SCID: the version contract's SCID",
         '  TALUVO_DEVELOPER_TIP_ADDRESS: the address the tips go to (dero1… on mainnet)',
         '  TALUVO_DEVELOPER_CONTACT_ID: the contact id HELP shows (by default a placeholder)',
-        'Set them (README, "A build for DERO mainnet"), or pack for the devnet: npm run pack -- --devnet',
+        'Set them (README, "On your phone"), or pack for the devnet: npm run pack -- --devnet',
       ].join('\n'),
     )
   })

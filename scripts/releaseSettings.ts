@@ -99,7 +99,7 @@ export function releasePlan(
       [
         "a release for a real chain needs the chain's settings, and these are unset or the devnet's:",
         ...missing.map(([name, what]) => `  ${variable(name)}: ${what}`),
-        'Set them (README, "A build for DERO mainnet"), or pack for the devnet: npm run pack -- --devnet',
+        'Set them (README, "On your phone"), or pack for the devnet: npm run pack -- --devnet',
       ].join('\n'),
     )
   }
