@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { deroToUnits } from '../../registry/deroUnits.ts'
+import type { DeskState } from '../../registry/deskState.ts'
 import { initialEntry } from '../../registry/entryDrafts.ts'
 import type { EntryDraft, EntryValues } from '../../registry/entryDrafts.ts'
-import type { SentEntry } from '../../registry/entryOutcome.ts'
+import type { EntryKind, SentEntry } from '../../registry/entryOutcome.ts'
 import type { EntryTransfer } from '../../registry/entryTransfers.ts'
 import { GasEstimateFailure } from '../../registry/gasEstimateFailure.ts'
 import {
@@ -11,7 +12,7 @@ import {
   refreshGasFee,
 } from '../../registry/refreshGasFee.ts'
 import { readStoredEntry } from '../../registry/registryKeys.ts'
-import type { DeskState, EntryKind, TransferDesk } from '../../registry/transferDesk.ts'
+import type { TransferDesk } from '../../registry/transferDesk.ts'
 import { knownWalletAddress } from '../../registry/walletAddress.ts'
 import { walletBalance } from '../../registry/walletBalance.ts'
 import { withinTime } from '../../registry/withinTime.ts'
