@@ -373,10 +373,11 @@ export class RegistryReader {
     this.#tally.reset()
     for (let p = 0; p < this.#states.length; p++) {
       const page = this.#pages[p]
-      if (this.#states[p] === PageState.Failed)
+      if (this.#states[p] === PageState.Failed) {
         this.#tally.failedPage(pageStart(p), pageSize(p, count))
-      else if (page !== undefined)
+      } else if (page !== undefined) {
         this.#tally.readPage(page, Math.min(page.size, pageSize(p, count)))
+      }
     }
   }
 
