@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
 import type { Rows } from '../src/screens/config/testing/dashboardRows.ts'
+import type { App } from './harness.ts'
 
 /**
  * Label and exact value of every row of CONFIG's daemon (0) or wallet (1) table: the
@@ -70,4 +71,18 @@ export function xswdLinkText(page: Page): Promise<string> {
 export async function afterOpeningReads(devnet: Devnet): Promise<void> {
   await devnet.waitForRequest('WALLET.GetBalance')
   devnet.clearRequests()
+}
+
+/** Opens the app, CONFIG first, on the test's clock, once CONFIG has read the wallet (`afterOpeningReads`). */
+export async function openConfigOnTestClock(app: App, devnet: Devnet): Promise<Page> {
+  await app.context.clock.install()
+  const page = await app.open()
+  await afterOpeningReads(devnet)
+  return page
+}
+
+/** Connects through XSWD and waits until the wallet's height and balance are subscribed to. */
+export async function linkThroughXswd(page: Page, devnet: Devnet): Promise<void> {
+  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
+  await devnet.waitForRequest('Subscribe', { count: 2 })
 }

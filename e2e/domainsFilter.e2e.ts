@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import type { Devnet, RegistryEntryInput } from '../devnet/index.ts'
 import { axeScan } from './axeScan.ts'
 import { copied } from './clipboardSteps.ts'
+import { linkThroughXswd } from './configTab.ts'
 import { walletConnectionFailure } from './entryTab.ts'
 import { expect, test } from './harness.ts'
 import {
@@ -277,8 +278,7 @@ test('through XSWD, Mine asks the wallet’s user for the address, and a refusal
   // CONFIG, open at start, has read the wallet in use over its RPC server.
   await devnet.waitForRequest('WALLET.GetBalance')
   const fromConfig = devnet.requests.filter((request) => request.side === 'wallet').length
-  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
-  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await linkThroughXswd(page, devnet)
   devnet.xswd.answerCalls('hold', { method: 'GetAddress' })
   await openDomains(app, devnet)
   await mineSwitch(page).click()

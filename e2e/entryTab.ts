@@ -222,3 +222,26 @@ export async function openOnTestClock(
   await openTab(page, devnet, tab)
   return page
 }
+
+/** The caution above the verify dialog's OK, or none: the dialog is opened for it, then cancelled. */
+export async function caution(page: Page): Promise<string[]> {
+  await pressSend(page)
+  const texts = await dialog(page).getByRole('alert').allTextContents()
+  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
+  await dialog(page).waitFor({ state: 'detached' })
+  return texts
+}
+
+/**
+ * Opens a page whose ADD transfer the wallet takes and never answers: sent through Send
+ * and OK, its row waits for the wallet. Gives the page.
+ */
+export async function openWithUnansweredTransfer(app: App, devnet: Devnet): Promise<Page> {
+  devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer' })
+  const page = await app.open()
+  await openTab(page, devnet, 'ADD')
+  await pressSend(page)
+  await pressOk(page, devnet)
+  await expect.poll(() => lastTransaction(page)).toBe(waitingForWalletLine)
+  return page
+}

@@ -1,11 +1,11 @@
-import { spawn } from 'node:child_process'
 import { access } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
-import { repoRoot } from '../scripts/buildApp.ts'
 import { npmStart } from '../scripts/npmStart.ts'
 import { appEndpoints, expect, keepOnline, test } from './harness.ts'
 import { startRoutingProxy } from './routingProxy.ts'
 import { buildFiles } from './serviceWorker.ts'
+import { runInRepository } from '../scripts/testing/childRun.ts'
+import type { ChildRun } from '../scripts/testing/childRun.ts'
 
 const poll = { timeout: 10_000 }
 
@@ -125,26 +125,8 @@ async function servedFiles(url: string, appDir: string): Promise<Map<string, str
 }
 
 /** `npm run build` in the repository, with none of this process's TALUVO_ variables. */
-async function npmRunBuild(): Promise<{ code: number | null; output: string }> {
-  const env: NodeJS.ProcessEnv = {}
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('TALUVO_') && !name.startsWith('VITEST') && name !== 'NODE_ENV') {
-      env[name] = value
-    }
-  }
-  const child = spawn('npm', ['run', 'build'], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text))
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text))
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject)
-    child.once('close', resolve)
-  })
-  return { code, output }
+function npmRunBuild(): Promise<ChildRun> {
+  return runInRepository('npm', ['run', 'build'])
 }
 
 test(

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import { afterOpeningReads, selectDaemonEndpoint, tableNotes, tableRows } from './configTab.ts'
+import {
+  afterOpeningReads,
+  openConfigOnTestClock,
+  selectDaemonEndpoint,
+  tableNotes,
+  tableRows,
+} from './configTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
 const offlineText =
@@ -84,9 +90,7 @@ test('offline while a connection to another host is still open, the line does no
   devnet,
 }) => {
   // The default daemon is a public node, reached here through the test's proxy.
-  await app.context.clock.install()
-  const page = await app.open()
-  await afterOpeningReads(devnet)
+  const page = await openConfigOnTestClock(app, devnet)
   await app.context.setOffline(true)
   // The browser keeps the socket open, its frames held, until the network or the peer
   // ends it.

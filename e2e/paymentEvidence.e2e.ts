@@ -3,6 +3,7 @@ import { startDevnet, transferAnswersNoTxid, transferPanicsAfterSending } from '
 import type { Devnet } from '../devnet/index.ts'
 import {
   answerLostLine,
+  caution,
   dialog,
   fillFields,
   lastTransaction,
@@ -26,15 +27,6 @@ import { sleep, wake } from './pageSleep.ts'
 
 const refused =
   'Mined, but the registry did not change: the contract refused the call. The tip was returned; the fee was spent.'
-
-/** The caution above the verify dialog's OK, or none. */
-async function caution(page: Page): Promise<string[]> {
-  await pressSend(page)
-  const texts = await dialog(page).getByRole('alert').allTextContents()
-  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
-  await dialog(page).waitFor({ state: 'detached' })
-  return texts
-}
 
 /** Runs the page's clock until `method` has a request held, and gives how many are. */
 async function untilHeld(page: Page, devnet: Devnet, method: string): Promise<void> {

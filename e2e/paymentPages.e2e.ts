@@ -1,11 +1,12 @@
-import type { Page } from 'playwright-core'
 import {
   answerLostLine,
+  caution,
   dialog,
   fillFields,
   lastTransaction,
   openOnTestClock,
   openTab,
+  openWithUnansweredTransfer,
   pressOk,
   pressSend,
   runUntilLine,
@@ -21,15 +22,6 @@ import { expect, test } from './harness.ts'
  */
 
 const busyElsewhere = 'A transfer is waiting for your wallet in another Taluvo window.'
-
-/** The caution above the verify dialog's OK, or none. */
-async function caution(page: Page): Promise<string[]> {
-  await pressSend(page)
-  const texts = await dialog(page).getByRole('alert').allTextContents()
-  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click()
-  await dialog(page).waitFor({ state: 'detached' })
-  return texts
-}
 
 test('a reload while the wallet holds its answer: leaving asks, the row comes back as an unknown outcome with its caution, and the entry is found', async ({
   app,
@@ -67,12 +59,7 @@ test('a second page while the first waits for its wallet: its Send is refused an
   app,
   devnet,
 }) => {
-  devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer' })
-  const first = await app.open()
-  await openTab(first, devnet, 'ADD')
-  await pressSend(first)
-  await pressOk(first, devnet)
-  await expect.poll(() => lastTransaction(first)).toBe(waitingForWalletLine)
+  const first = await openWithUnansweredTransfer(app, devnet)
 
   const second = await app.openAnother()
   await openTab(second, devnet, 'ADD')

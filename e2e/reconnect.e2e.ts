@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core'
 import type { Devnet } from '../devnet/index.ts'
-import { afterOpeningReads, tableAges, tableNotes, tableRows } from './configTab.ts'
+import {
+  linkThroughXswd,
+  openConfigOnTestClock,
+  tableAges,
+  tableNotes,
+  tableRows,
+} from './configTab.ts'
 import {
   answerLostLine,
   dialog,
@@ -65,9 +71,7 @@ test('the daemon and the wallet going down and up again while the page is shown:
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await afterOpeningReads(devnet)
+  const page = await openConfigOnTestClock(app, devnet)
   await filledRows(page, devnet)
   const accepted = [devnet.connectionsAccepted('daemon'), devnet.connectionsAccepted('wallet')]
   await pauseClock(page)
@@ -155,9 +159,7 @@ test('coming back online, the closed connections are opened again at once', asyn
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await afterOpeningReads(devnet)
+  const page = await openConfigOnTestClock(app, devnet)
   await filledRows(page, devnet)
   await pauseClock(page)
 
@@ -183,11 +185,8 @@ test('a wallet reached through XSWD is opened again when the network is back, ne
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await afterOpeningReads(devnet)
-  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
-  await devnet.waitForRequest('Subscribe', { count: 2 })
+  const page = await openConfigOnTestClock(app, devnet)
+  await linkThroughXswd(page, devnet)
   await expect
     .poll(async () => (await tableRows(page, 1))[4])
     .toEqual(['Address', devnet.walletAddress])

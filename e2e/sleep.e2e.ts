@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { linkThroughXswd } from './configTab.ts'
 import {
   answerLostLine,
   dialog,
@@ -98,8 +99,7 @@ test('a wallet reached through XSWD is followed again on the link opened on waki
 }) => {
   await app.context.clock.install()
   const page = await app.open()
-  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
-  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await linkThroughXswd(page, devnet)
   await expect.poll(async () => (await walletValues(page))[4]).toBe(devnet.walletAddress)
   const accepted = devnet.connectionsAccepted('xswd')
 

@@ -15,8 +15,9 @@ import {
   storedSigner,
   transactionStatus,
 } from './entryTab.ts'
-import { afterOpeningReads } from './configTab.ts'
+import { linkThroughXswd, openConfigOnTestClock } from './configTab.ts'
 import { expect, tabPage, test } from './harness.ts'
+import { pauseClock } from './pageClock.ts'
 import { sleep, wake } from './pageSleep.ts'
 import { registryPast1000 } from './registryShown.ts'
 
@@ -43,23 +44,6 @@ async function recordLines(page: Page): Promise<() => Promise<string[]>> {
     const lines: unknown = JSON.parse(text ?? '[]')
     if (!Array.isArray(lines)) throw new Error(`not a list: ${text}`)
     return lines.map(String)
-  }
-}
-
-/**
- * Stops the page's clock where it stands: from then on only the test moves it. The
- * clock runs on while its time is read, so on a busy machine the time read may be past
- * by the time the pause is asked for: it is then asked again from a time read anew.
- */
-async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + 1)
-      return
-    } catch (error) {
-      if (attempt >= 20 || !String(error).includes('Cannot fast-forward to the past')) throw error
-    }
   }
 }
 
@@ -319,11 +303,8 @@ test('through XSWD the wallet is asked its address once for the transfer, and th
   app,
   devnet,
 }) => {
-  await app.context.clock.install()
-  const page = await app.open()
-  await afterOpeningReads(devnet)
-  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
-  await devnet.waitForRequest('Subscribe', { count: 2 })
+  const page = await openConfigOnTestClock(app, devnet)
+  await linkThroughXswd(page, devnet)
   await openTab(page, devnet, 'ADD')
   await fillFields(page, { URL: 'https://guarded.example' })
   const start = devnet.requests.length

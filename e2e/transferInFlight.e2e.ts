@@ -1,4 +1,4 @@
-import { selectDaemonEndpoint } from './configTab.ts'
+import { linkThroughXswd, selectDaemonEndpoint } from './configTab.ts'
 import {
   answerLostLine,
   dialog,
@@ -8,6 +8,7 @@ import {
   nextLastTransaction,
   openOnTestClock,
   openTab,
+  openWithUnansweredTransfer,
   pressOk,
   pressSend,
   runUntilLine,
@@ -23,12 +24,7 @@ test('a transfer the wallet has not answered: the row waits, and no Send opens a
   app,
   devnet,
 }) => {
-  devnet.injectFault('WALLET.Transfer', { kind: 'noAnswer' })
-  const page = await app.open()
-  await openTab(page, devnet, 'ADD')
-  await pressSend(page)
-  await pressOk(page, devnet)
-  await expect.poll(() => lastTransaction(page)).toBe(waitingForWalletLine)
+  const page = await openWithUnansweredTransfer(app, devnet)
 
   await page.getByRole('button', { name: 'Send', exact: true }).click()
   await expect.poll(() => sendNote(page)).toBe(walletBusy)
@@ -83,8 +79,7 @@ test('a transfer the wallet answers while another tab is shown: back on the tab,
   devnet.xswd.answerCalls('hold', { method: 'Transfer' })
   await app.context.clock.install()
   const page = await app.open()
-  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
-  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await linkThroughXswd(page, devnet)
   await openTab(page, devnet, 'ADD')
   await fillFields(page, { URL: 'https://decided-later.example' })
   await pressSend(page)

@@ -16,7 +16,7 @@ import {
   transferParams,
   wireParams,
 } from './entryTab.ts'
-import { afterOpeningReads } from './configTab.ts'
+import { afterOpeningReads, linkThroughXswd } from './configTab.ts'
 import { expect, test } from './harness.ts'
 import { pageTurn } from './pageSockets.ts'
 
@@ -177,8 +177,7 @@ test('through XSWD the dialog asks the balance once per session, then shows what
   const page = await app.open()
   // CONFIG reads the wallet in use as it opens, over its RPC server, before the switch.
   await afterOpeningReads(devnet)
-  await page.getByRole('button', { name: 'Connect through XSWD' }).click()
-  await devnet.waitForRequest('Subscribe', { count: 2 })
+  await linkThroughXswd(page, devnet)
   const xswd = sockets.find((socket) => socket.url().endsWith('/xswd'))
   if (xswd === undefined) throw new Error('no XSWD socket')
   const start = devnet.requests.length

@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, test } from 'vitest'
-import { repoRoot } from './buildApp.ts'
+import { runInRepository } from './testing/childRun.ts'
 
 const viteCli = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
 
@@ -24,25 +23,11 @@ interface BuildRun {
 async function viteBuild(overrides: Readonly<Record<string, string>>): Promise<BuildRun> {
   const outDir = await mkdtemp(join(tmpdir(), 'taluvo-build-'))
   outDirs.push(outDir)
-  const env: NodeJS.ProcessEnv = { NODE_ENV: 'production' }
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('TALUVO_') && !name.startsWith('VITEST') && name !== 'NODE_ENV') {
-      env[name] = value
-    }
-  }
-  Object.assign(env, overrides)
-  const child = spawn(
+  const { code, output } = await runInRepository(
     process.execPath,
     [viteCli, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    { NODE_ENV: 'production', ...overrides },
   )
-  let output = ''
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text))
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text))
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject)
-    child.once('close', resolve)
-  })
   return { code, output, outDir }
 }
 

@@ -1,12 +1,11 @@
-import { spawn } from 'node:child_process'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { x as untar } from 'tar'
 import { afterAll, describe, expect, test } from 'vitest'
 import { registryScid } from '../devnet/index.ts'
-import { repoRoot } from './buildApp.ts'
 import { appVersion } from './packApp.ts'
+import { runInRepository } from './testing/childRun.ts'
 
 /** A type check and a build, on a machine that may be busy with the rest of the suite. */
 const packTimeout = 180_000
@@ -31,26 +30,11 @@ interface PackRun {
 /** `npm run pack -- ARGS --out DIR` as its script runs it, with these TALUVO_ variables only. */
 async function pack(args: readonly string[], settings: Record<string, string>): Promise<PackRun> {
   const outDir = await freshFolder('taluvo-pack-out-')
-  const env: NodeJS.ProcessEnv = {}
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('TALUVO_') && !name.startsWith('VITEST') && name !== 'NODE_ENV') {
-      env[name] = value
-    }
-  }
-  Object.assign(env, settings)
-  const child = spawn(
+  const { code, stdout, stderr } = await runInRepository(
     process.execPath,
     ['--import', 'tsx', 'scripts/pack.ts', ...args, '--out', outDir],
-    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    settings,
   )
-  let stdout = ''
-  let stderr = ''
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text))
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text))
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.once('error', reject)
-    child.once('close', resolve)
-  })
   return { code, stdout, stderr, outDir }
 }
 

@@ -19,6 +19,9 @@ export type SentEntry =
       readonly message: string
     }
 
+/** Which tab a transfer is of: ADD, or UPDATE. */
+export type EntryKind = SentEntry['kind']
+
 /** What a registry call did, as the registry shows it. */
 export type EntryOutcome =
   | { readonly kind: 'written'; readonly entry: bigint }

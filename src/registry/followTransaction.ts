@@ -3,52 +3,17 @@ import type { DerodRepository } from '../rpc/derodRepository.ts'
 import { GetTransactionParams } from '../rpc/records.ts'
 import type { TransactionInfo } from '../rpc/records.ts'
 import { chainVerdict } from './chainMark.ts'
-import { addOutcome, holdsTexts, sameTexts, signedBy } from './entryOutcome.ts'
 import type { EntryOutcome } from './entryOutcome.ts'
-import type { PaymentRecord } from './paymentRecord.ts'
-import { readRegistryCount, readStoredEntry } from './registryKeys.ts'
-import {
-  blockWrites,
-  decideAdd,
-  decideUpdate,
-  matchingEntries,
-  readEntryRun,
-  registryBefore,
-} from './transferEvidence.ts'
-import type { OtherClaims } from './transferEvidence.ts'
+import { isMined, PaymentEvidence } from './paymentEvidence.ts'
+import type { FollowedPayment } from './paymentEvidence.ts'
 import type { FollowPause, FollowState, TransactionStatus } from './transactionStatus.ts'
+import { defaultBlockTimeMs, onBlockNotice, readBlockTimeMs } from './watchBlocks.ts'
 
 /** The daemon is asked about the transaction at most this often. */
 export const minPollGapMs = 5000
 
 /** How long the daemon may not know the txid before it counts as not found. */
 export const notFoundAfterMs = 60_000
-
-/**
- * How long a transfer whose outcome is unknown is looked for in the registry, counting
- * only the time a daemon on its chain was in reach, and for how many blocks at most: far
- * longer than a transaction stays in the pool.
- */
-export const searchForMs = 10 * 60_000
-export const searchForBlocks = 30n
-
-/** DERO's target block time, until the daemon's DERO.GetInfo says otherwise. */
-const defaultBlockTimeMs = 18_000
-
-/** A block time beyond this is no chain's: the daemon's "target" is not taken. */
-const maxBlockTimeMs = 600_000
-
-/** One payment to follow, as its record stands, beside the others of the app. */
-export interface FollowedPayment {
-  /** The record as it stands now: its chain, for one, may be learnt after following starts. */
-  record(): PaymentRecord
-  /** Every other payment of the app, from every window. */
-  others(): readonly PaymentRecord[]
-  /** The sending wallet's address; null when it cannot be had (yet). */
-  walletAddress(): Promise<string | null>
-  /** What the registry held at the topoheight of OK, once read. */
-  learntBefore(before: NonNullable<PaymentRecord['before']>): void
-}
 
 /**
  * Follows a payment on the daemon connection of each moment, reporting what it learns,
@@ -80,9 +45,6 @@ export function followTransaction(
   return () => follower.stop(null)
 }
 
-/** Another payment as it bears on this one's entries: whether it is on this chain. */
-type Relation = 'same' | 'unknown' | 'other'
-
 class TransactionFollower {
   /** daemon: asking DERO.GetTransaction; registry: mined, reading what it did; searching: no txid. */
   #phase: 'daemon' | 'registry' | 'searching' | 'done'
@@ -102,13 +64,10 @@ class TransactionFollower {
   #unwatchSwitches: () => void = () => {}
   /** The block that mined the transaction, once the daemon named it. */
   #block: string | null = null
-  /** While searching: entries below this were read already; the matches among them are kept. */
-  #readUpTo: bigint | undefined
-  #matches: bigint[] = []
-  /** While searching: the time a daemon on the chain was in reach, and the blocks seen. */
+  readonly #evidence: PaymentEvidence
+  /** While searching: the time a daemon on the chain was in reach. */
   #searchedMs = 0
   #openSince = Date.now()
-  #firstHeight: bigint | null = null
 
   constructor(
     private readonly payment: FollowedPayment,
@@ -116,6 +75,7 @@ class TransactionFollower {
     private readonly ended: (outcome: EntryOutcome | null) => void,
   ) {
     this.#phase = this.#txid() === null ? 'searching' : 'daemon'
+    this.#evidence = new PaymentEvidence(payment, () => this.#phase === 'done')
   }
 
   start(): void {
@@ -195,13 +155,6 @@ class TransactionFollower {
     return chainVerdict(repository, chain)
   }
 
-  async #relation(repository: DerodRepository, other: PaymentRecord): Promise<Relation> {
-    const chain = other.daemon.chain
-    if (chain === null) return 'unknown'
-    const verdict = await chainVerdict(repository, chain)
-    return verdict ?? 'unknown'
-  }
-
   async #askDaemon(repository: DerodRepository): Promise<void> {
     let info: TransactionInfo | undefined
     try {
@@ -237,208 +190,27 @@ class TransactionFollower {
   async #readOutcome(repository: DerodRepository): Promise<void> {
     const block = this.#block
     if (block === null) return
-    const writes = await blockWrites(repository, block)
-    if (writes === null || this.#phase !== 'registry') return
-    const walletAddress = await this.payment.walletAddress()
-    if (this.#phase !== 'registry') return
-    const sent = this.payment.record().sent
-    let outcome: EntryOutcome | null
-    if (sent.kind === 'update') {
-      const read = await readStoredEntry(repository, sent.entryNumber, writes.topoheight)
-      if (read === null) return
-      outcome = decideUpdate(sent, walletAddress, read.kind === 'entry' ? read.entry : null)
-    } else {
-      const run = await readEntryRun(repository, writes.from, writes.to, writes.topoheight)
-      if (run === null) return
-      const matches = matchingEntries(sent, walletAddress, writes.from, run)
-      // A block that holds this transaction alone holds no other's.
-      const alone = writes.transactions === 1n
-      const others =
-        matches.length === 0 ? noClaims : await this.#claimsInBlock(repository, block, alone)
-      if (others === null) return
-      outcome = decideAdd(matches, others)
-    }
-    if (this.#phase !== 'registry') return
+    const outcome = await this.#evidence.outcomeOfBlock(repository, block)
+    if (outcome === undefined || this.#phase !== 'registry') return
     this.#show({ kind: 'outcome', outcome })
     this.stop(outcome)
   }
 
-  /** What the other ADDs with the same texts tell about the entries of this one's block. */
-  async #claimsInBlock(
-    repository: DerodRepository,
-    block: string,
-    alone: boolean,
-  ): Promise<OtherClaims | null> {
-    const claims = await this.#claims(repository)
-    if (alone) return { claimed: claims.claimed, maybeClaimed: claims.maybeClaimed, rivals: false }
-    const withTxid: string[] = []
-    let rivals = false
-    for (const { record } of claims.rivals) {
-      const answer = record.answer
-      if (answer.kind === 'txid') withTxid.push(answer.txid)
-      // Its answer is not in, or proves nothing: it may be in this very block.
-      else if (answer.kind !== 'failed') rivals = true
-    }
-    if (!rivals && withTxid.length > 0) {
-      // Only one mined in this same block can have written one of its entries.
-      try {
-        const result = await repository.getTransaction(
-          new GetTransactionParams({ txsHashes: withTxid }),
-        )
-        rivals = (result.txs ?? []).some(
-          (info) => isMined(info) && info.validBlock?.toLowerCase() === block.toLowerCase(),
-        )
-      } catch {
-        return null
-      }
-    }
-    return { claimed: claims.claimed, maybeClaimed: claims.maybeClaimed, rivals }
-  }
-
-  /**
-   * The entries the other payments were told they wrote, on this chain or on one not known
-   * to be this one, and the other ADDs of the same texts that may still turn out to have
-   * written some. Payments of another chain do not count.
-   */
-  async #claims(repository: DerodRepository): Promise<{
-    readonly claimed: Set<bigint>
-    readonly maybeClaimed: Set<bigint>
-    readonly rivals: { readonly record: PaymentRecord; readonly relation: Relation }[]
-  }> {
-    const own = this.payment.record()
-    const claimed = new Set<bigint>()
-    const maybeClaimed = new Set<bigint>()
-    const rivals: { record: PaymentRecord; relation: Relation }[] = []
-    for (const other of this.payment.others()) {
-      if (other.sent.kind !== 'add' || other.id === own.id) continue
-      const outcome = other.told?.outcome
-      const mayBeRival =
-        sameTexts(other.sent, own.sent) && (other.told === null || outcome?.kind === 'writtenOneOf')
-      if (outcome?.kind !== 'written' && !mayBeRival) continue
-      const relation = await this.#relation(repository, other)
-      if (relation === 'other') continue
-      if (outcome?.kind === 'written') {
-        ;(relation === 'same' ? claimed : maybeClaimed).add(outcome.entry)
-      } else rivals.push({ record: other, relation })
-    }
-    return { claimed, maybeClaimed, rivals }
-  }
-
   /** Looks for the entry of a payment whose outcome is unknown, by reading alone. */
   async #search(repository: DerodRepository): Promise<void> {
-    let height: bigint | null
-    try {
-      height = (await repository.getInfo()).height
-    } catch {
-      return
-    }
-    if (this.#phase !== 'searching') return
-    if (height !== null) this.#firstHeight ??= height
-    const blocks = height === null || this.#firstHeight === null ? 0n : height - this.#firstHeight
-    const searched = this.#searchedMs + Date.now() - this.#openSince
-    const record = this.payment.record()
-    const sent = record.sent
-    const topoheight = record.daemon.topoheight
-    // Without the height at OK no entry can be shown to be new since it.
-    if (topoheight === null && sent.kind === 'add') {
-      this.#show({ kind: 'cannotTell' })
-      this.stop(null)
-      return
-    }
-    const before = await this.#before(repository, topoheight)
-    if (this.#phase !== 'searching') return
-    if (topoheight !== null && before === null) return
-    const walletAddress = await this.payment.walletAddress()
-    if (this.#phase !== 'searching') return
-    let outcome: EntryOutcome | null = null
-    if (sent.kind === 'update') {
-      // An entry that held these texts already cannot show whether this transfer wrote them.
-      if (before?.kind === 'update' && before.entry !== null && holdsTexts(before.entry, sent)) {
-        this.#show({ kind: 'cannotTell' })
-        this.stop(null)
-        return
-      }
-      const read = await readStoredEntry(repository, sent.entryNumber)
-      const stored = read?.kind === 'entry' ? read.entry : null
-      if (
-        stored !== null &&
-        holdsTexts(stored, sent) &&
-        (walletAddress === null || signedBy(stored, walletAddress))
-      ) {
-        outcome = { kind: 'updated', entry: sent.entryNumber }
-      }
-    } else if (walletAddress !== null && before?.kind === 'add') {
-      outcome = await this.#searchAdd(repository, walletAddress, before.count)
-    }
-    if (this.#phase !== 'searching') return
-    if (outcome !== null) {
-      this.#show({ kind: 'outcome', outcome })
-      this.stop(outcome)
-    } else if (searched >= searchForMs || blocks >= searchForBlocks) {
-      this.#show({ kind: 'notInRegistry' })
-      this.stop(null)
-    }
-  }
-
-  /** What the registry held at the topoheight of OK: read once, then kept in the record. */
-  async #before(
-    repository: DerodRepository,
-    topoheight: bigint | null,
-  ): Promise<PaymentRecord['before']> {
-    const record = this.payment.record()
-    if (record.before !== null || topoheight === null) return record.before
-    const before = await registryBefore(repository, record.sent, topoheight)
-    if (before !== null && this.#phase !== 'done') this.payment.learntBefore(before)
-    return before
-  }
-
-  /**
-   * An ADD's entry among those added since the count at OK: holding its texts, signed by
-   * its wallet, and not one another payment of this chain was told it wrote. Null while
-   * none is found, or while another ADD of the same texts, followed by its txid, has not
-   * told its own entry yet.
-   */
-  async #searchAdd(
-    repository: DerodRepository,
-    walletAddress: string,
-    from: bigint,
-  ): Promise<EntryOutcome | null> {
-    const count = await readRegistryCount(repository)
-    if (count === null) return null
-    const start = this.#readUpTo ?? from
-    const run = await readEntryRun(repository, start, count)
-    if (run === null) return null
-    for (const entry of matchingEntries(this.payment.record().sent, walletAddress, start, run)) {
-      if (!this.#matches.includes(entry)) this.#matches.push(entry)
-    }
-    const readTo = start + BigInt(run.length)
-    if (this.#readUpTo === undefined || readTo > this.#readUpTo) this.#readUpTo = readTo
-    const claims = await this.#claims(repository)
-    // One followed by its txid tells its own entry: until it has, this one waits.
-    if (claims.rivals.some(({ record }) => record.told === null && record.answer.kind === 'txid')) {
-      return null
-    }
-    const candidates = this.#matches
-      .filter((entry) => !claims.claimed.has(entry))
-      .sort((first, second) => (first < second ? -1 : first > second ? 1 : 0))
-    if (candidates.length === 0) return null
-    const doubt =
-      claims.rivals.length > 0 || candidates.some((entry) => claims.maybeClaimed.has(entry))
-    return addOutcome(candidates, doubt)
+    const end = await this.#evidence.search(
+      repository,
+      () => this.#searchedMs + Date.now() - this.#openSince,
+    )
+    if (end === null || this.#phase !== 'searching') return
+    this.#show(end)
+    this.stop(end.kind === 'outcome' ? end.outcome : null)
   }
 
   #readBlockTime(repository: DerodRepository): void {
-    repository.getInfo().then(
-      (info) => {
-        const target = info.target
-        if (target !== null && target > 0n && target * 1000n <= BigInt(maxBlockTimeMs)) {
-          this.#blockTimeMs = Number(target) * 1000
-        }
-      },
-      () => {
-        // The default block time serves.
-      },
-    )
+    void readBlockTimeMs(repository).then((ms) => {
+      if (ms !== null) this.#blockTimeMs = ms
+    })
   }
 
   /** Listens for the blocks that the daemon of the moment announces, and for its connection closing or opening. */
@@ -447,9 +219,7 @@ class TransactionFollower {
     this.#unwatch()
     this.#watched = repository
     const client = repository.client
-    const stopBlocks = client.onUnanswered((message) => {
-      if (message.method === 'Block' || message.method === 'Height') this.#blockCame()
-    })
+    const stopBlocks = onBlockNotice(client, () => this.#blockCame())
     const stopState = client.onStateChange(() => {
       if (this.#watched !== repository) return
       if (client.isClosed) {
@@ -508,11 +278,4 @@ class TransactionFollower {
     this.#status = status
     this.report({ status, paused: this.#paused })
   }
-}
-
-const noClaims: OtherClaims = { claimed: new Set(), maybeClaimed: new Set(), rivals: false }
-
-function isMined(info: TransactionInfo): info is TransactionInfo & { validBlock: string } {
-  const height = info.blockHeight
-  return (info.validBlock ?? '') !== '' && height !== null && height >= 0n
 }

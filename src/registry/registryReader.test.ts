@@ -4,14 +4,10 @@ import type { Devnet, RegistryEntryInput } from '../../devnet/index.ts'
 import { TestClient } from '../../devnet/testClient.ts'
 import { daemonRepository, switchDaemonEndpoint } from '../rpc/connections.ts'
 import { installNodeWebSockets } from '../rpc/testing/rpcTestServer.ts'
+import { frameValueChars } from './pageFrames.ts'
+import { largestRegistry, RegistryReader } from './registryReader.ts'
+import { registryFirstPageEntries, registryPageEntries } from './registryPaging.ts'
 import { RegistrySearch } from './registrySearch.ts'
-import {
-  frameValueChars,
-  largestRegistry,
-  RegistryReader,
-  registryFirstPageEntries,
-  registryPageEntries,
-} from './registryReader.ts'
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex')
 

@@ -1,49 +1,13 @@
 import type { DerodRepository } from '../rpc/derodRepository.ts'
+import { EntryTally } from './entryTally.ts'
+import type { UnreadableEntries } from './entryTally.ts'
 import type { RegistryEntry } from './registryEntry.ts'
-import { fetchRegistryCount, fetchStoredEntries } from './registryKeys.ts'
+import { PageFrames } from './pageFrames.ts'
+import { fetchRegistryCount } from './registryKeys.ts'
 import type { KeyRead, StoredEntry } from './registryKeys.ts'
 import { RegistryPage } from './registryPage.ts'
+import { pageOf, pageSize, pageStart, registryFirstPageEntries } from './registryPaging.ts'
 import { SignerKeys } from './signerKeys.ts'
-
-/**
- * Entries of the first page, asked beside "index" before it is known: enough for the
- * first screen, and few keys asked in vain of a registry smaller than that.
- */
-export const registryFirstPageEntries = 32
-
-/**
- * Entries of every other page, one DERO.GetSC each: about 160 KB of answer for entries of
- * some 300 characters a text, and under 1 MB for the longest texts the entry tabs write.
- */
-export const registryPageEntries = 128
-
-/** The first entry of page p. */
-function pageStart(p: number): number {
-  return p === 0 ? 0 : registryFirstPageEntries + (p - 1) * registryPageEntries
-}
-
-/** The page that holds entry n. */
-function pageOf(n: number): number {
-  return n < registryFirstPageEntries
-    ? 0
-    : 1 + Math.floor((n - registryFirstPageEntries) / registryPageEntries)
-}
-
-/** Entries of page p of a registry of `count`. */
-function pageSize(p: number, count: number): number {
-  const size = p === 0 ? registryFirstPageEntries : registryPageEntries
-  return Math.max(0, Math.min(size, count - pageStart(p)))
-}
-
-/**
- * Hex characters a frame is to hold at most, by the entries read so far: a page of
- * entries far longer than those the entry tabs write is asked in several frames, so that
- * none comes near 2 MB.
- */
-export const frameValueChars = 1_000_000
-
-/** What a frame's answer holds besides the values: about this much JSON for each entry. */
-const entryOverheadChars = 64
 
 /** Pages asked at once in the background: a few, so that the view's pages are not held up. */
 const backgroundPages = 3
@@ -76,13 +40,6 @@ export const registryReadMark = 'taluvo:registry-read'
 /** What became of a page: not asked yet, asked, read, or failed as a whole. */
 const PageState = { New: 0, Asked: 1, Read: 2, Failed: 3 } as const
 
-/** Entries that could not be read: how many, and the first few of them in entry order. */
-export interface UnreadableEntries {
-  readonly count: number
-  /** The lowest entry numbers among them, up to four. */
-  readonly first: readonly number[]
-}
-
 /**
  * The registry read by pages of keys through a daemon connection: "index" first (with
  * the first page beside it, so that the first cards cost one round trip), then the pages
@@ -109,13 +66,8 @@ export class RegistryReader {
   /** Pages the view waits for, the most wanted first. */
   #wanted: number[] = []
   #nextBackground = 0
-  #settled = 0
-  #failedEntries = 0
-  #unreadable = 0
-  #firstUnreadable: number[] = []
-  /** Hex characters of the values read, and the entries they came with. */
-  #valueChars = 0
-  #valueEntries = 0
+  readonly #tally = new EntryTally()
+  readonly #frames = new PageFrames()
   #version = 0
   readonly #listeners = new Set<() => void>()
   /** Set while a change waits to be told with those that follow it. */
@@ -236,21 +188,21 @@ export class RegistryReader {
 
   /** Entries read or failed so far. */
   get settled(): number {
-    return this.#settled
+    return this.#tally.settled
   }
 
   /** Entries of pages that failed as a whole. */
   get failedEntries(): number {
-    return this.#failedEntries
+    return this.#tally.failed
   }
 
   get unreadable(): UnreadableEntries {
-    return { count: this.#unreadable, first: this.#firstUnreadable }
+    return this.#tally.unreadable
   }
 
   /** Whether the read has ended: every entry read or failed, or no count. */
   get done(): boolean {
-    return this.#countFailed || (this.#count !== null && this.#settled === this.#count)
+    return this.#countFailed || (this.#count !== null && this.#tally.settled === this.#count)
   }
 
   get pageCount(): number {
@@ -357,8 +309,7 @@ export class RegistryReader {
     this.#askAgain.clear()
     this.#urgent.clear()
     this.#recount()
-    this.#valueChars = 0
-    this.#valueEntries = 0
+    this.#frames.reset()
     for (const p of replaced) for (const listener of [...this.#replacedListeners]) listener(p)
     this.#changed()
     this.#refreshing = true
@@ -419,59 +370,15 @@ export class RegistryReader {
    */
   #recount(): void {
     const count = this.#count ?? 0
-    let settled = 0
-    let failed = 0
-    let unreadable = 0
-    const first: number[] = []
-    const note = (n: number) => {
-      unreadable++
-      if (first.length < 4) first.push(n)
-    }
+    this.#tally.reset()
     for (let p = 0; p < this.#states.length; p++) {
-      const state = this.#states[p]
       const page = this.#pages[p]
-      if (state === PageState.Failed) {
-        const size = pageSize(p, count)
-        settled += size
-        failed += size
-        for (let n = pageStart(p); n < pageStart(p) + size; n++) note(n)
+      if (this.#states[p] === PageState.Failed) {
+        this.#tally.failedPage(pageStart(p), pageSize(p, count))
       } else if (page !== undefined) {
-        settled += Math.min(page.size, pageSize(p, count))
-        for (let n = page.from; n < page.from + page.size; n++) if (page.isUnreadable(n)) note(n)
+        this.#tally.readPage(page, Math.min(page.size, pageSize(p, count)))
       }
     }
-    this.#settled = settled
-    this.#failedEntries = failed
-    this.#unreadable = unreadable
-    this.#firstUnreadable = first
-  }
-
-  /** Entries one frame may ask for, by the length of those read so far. */
-  #entriesPerFrame(): number {
-    if (this.#valueEntries === 0) return registryPageEntries
-    const perEntry = this.#valueChars / this.#valueEntries + entryOverheadChars
-    return Math.max(1, Math.floor(frameValueChars / perEntry))
-  }
-
-  /** Page p, of `size` entries, in one frame or, for long entries, in several. */
-  async #fetch(
-    repository: DerodRepository,
-    p: number,
-    size: number,
-  ): Promise<KeyRead<readonly (StoredEntry | null)[]>> {
-    const perFrame = this.#entriesPerFrame()
-    if (size <= perFrame) return fetchStoredEntries(repository, BigInt(pageStart(p)), size)
-    const parts: Promise<KeyRead<readonly (StoredEntry | null)[]>>[] = []
-    for (let from = 0; from < size; from += perFrame) {
-      const start = BigInt(pageStart(p) + from)
-      parts.push(fetchStoredEntries(repository, start, Math.min(perFrame, size - from)))
-    }
-    const entries: (StoredEntry | null)[] = []
-    for (const part of await Promise.all(parts)) {
-      if (part.kind === 'failed') return part
-      entries.push(...part.value)
-    }
-    return { kind: 'read', value: entries }
   }
 
   /** Asks for page p, of `size` entries. */
@@ -482,7 +389,7 @@ export class RegistryReader {
     else if (p === 0) this.#earlyAsked = true
     this.#inFlight++
     const early = p === 0 && this.#count === null
-    void this.#fetch(repository, p, size).then((read) => {
+    void this.#frames.fetch(repository, pageStart(p), size).then((read) => {
       this.#inFlight--
       if (early) this.#earlyAsked = false
       if (this.#stopped || this.#countFailed || this.#repository !== repository) {
@@ -532,36 +439,18 @@ export class RegistryReader {
     if (read.kind === 'failed') {
       this.#states[p] = PageState.Failed
       this.#failure ??= read.failure
-      this.#failedEntries += size
-      for (let n = from; n < from + size; n++) this.#noteUnreadable(n)
-    } else {
-      // The first page may have been asked for more entries than there are.
-      const entries = read.value.slice(0, size)
-      for (const entry of entries) {
-        if (entry === null) continue
-        this.#valueChars +=
-          entry.signer.length + entry.url.length + entry.contactKey.length + entry.message.length
-        this.#valueEntries++
-      }
-      const page = RegistryPage.read(from, entries, this.signers)
-      this.#pages[p] = page
-      this.#states[p] = PageState.Read
-      for (let n = from; n < from + page.size; n++) {
-        if (page.isUnreadable(n)) this.#noteUnreadable(n)
-      }
-      // Asked before the registry grew, it holds fewer entries than its place: the rest
-      // are asked with it again.
-      this.#settled += page.size
+      this.#tally.failedPage(from, size)
       return
     }
-    this.#settled += size
-  }
-
-  #noteUnreadable(n: number): void {
-    this.#unreadable++
-    const first = this.#firstUnreadable
-    if (first.length === 4 && n > (first[3] ?? 0)) return
-    this.#firstUnreadable = [...first, n].sort((a, b) => a - b).slice(0, 4)
+    // The first page may have been asked for more entries than there are.
+    const entries = read.value.slice(0, size)
+    this.#frames.learn(entries)
+    const page = RegistryPage.read(from, entries, this.signers)
+    this.#pages[p] = page
+    this.#states[p] = PageState.Read
+    // Asked before the registry grew, it holds fewer entries than its place: the rest
+    // are asked with it again.
+    this.#tally.readPage(page, page.size)
   }
 
   /**

@@ -5,110 +5,35 @@ import {
   walletLink,
   walletRepository,
 } from '../rpc/connections.ts'
-import type { WalletLink } from '../rpc/connections.ts'
 import type { DerodRepository } from '../rpc/derodRepository.ts'
 import type { WalletRepository } from '../rpc/walletRepository.ts'
+import { AppWindow } from './appWindow.ts'
 import { readChainMark } from './chainMark.ts'
-import { registryBefore } from './transferEvidence.ts'
+import { DeskRecords } from './deskRecords.ts'
+import { deskState } from './deskState.ts'
+import type { DeskState } from './deskState.ts'
 import type { SentEntry } from './entryOutcome.ts'
 import { walletAnswerOf } from './entryTransfers.ts'
 import type { EntryTransfer } from './entryTransfers.ts'
 import { followTransaction } from './followTransaction.ts'
-import type { PaymentRecord, UnknownCause, WalletAnswer } from './paymentRecord.ts'
-import { localPaymentStore, memoryPaymentStore, recordsToDrop } from './paymentStore.ts'
+import type { PaymentRecord, WalletAnswer } from './paymentRecord.ts'
+import { localPaymentStore, memoryPaymentStore } from './paymentStore.ts'
 import type { PaymentStore } from './paymentStore.ts'
+import { randomId } from './randomId.ts'
+import { sameWalletAddress, senderAddress } from './senderAddress.ts'
 import { notFollowing } from './transactionStatus.ts'
 import type { FollowState } from './transactionStatus.ts'
-import { knownWalletAddress } from './walletAddress.ts'
+import { transferView } from './transferRow.ts'
+import { registryBefore } from './transferEvidence.ts'
 import { pageLocks, platformLocks } from './windowLocks.ts'
 import type { WindowLocks } from './windowLocks.ts'
 import { withinTime } from './withinTime.ts'
 
-export type EntryKind = SentEntry['kind']
-
-/** What the last transfer of a kind shows: its row, and the line that follows it. */
-export interface TransferView {
-  readonly id: string
-  readonly sent: SentEntry
-  /** Where the wallet it went to was reached. */
-  readonly wallet: { readonly endpoint: string; readonly link: WalletLink }
-  /** null while the wallet has not answered. */
-  readonly transfer: EntryTransfer | null
-  readonly follow: FollowState
-  /** This window sent it and waits for its wallet: it may stop waiting. */
-  readonly waitingHere: boolean
-}
-
-export interface DeskState {
-  /**
-   * The newest transfer of the ADD tab and of the UPDATE tab that this window sent or took
-   * over; while it has none, the newest of any window of the app.
-   */
-  readonly add: TransferView | null
-  readonly update: TransferView | null
-  /** A transfer of this window waits for its wallet's answer: no other goes out until it has one. */
-  readonly waitingForWallet: boolean
-  /** A transfer of another window of the app waits for its wallet's answer. */
-  readonly waitingElsewhere: boolean
-  /**
-   * The warning the next verify dialog carries: a transfer the wallet may have sent is
-   * still looked for in the registry. Null when there is none.
-   */
-  readonly caution: string | null
-}
-
 /** What `send` did: sent, or nothing because a transfer waits for its wallet here or in another window. */
 export type SendStart = 'sent' | 'waitingHere' | 'waitingElsewhere'
 
-export const waitingForWalletText = 'Waiting for your wallet ...'
-export const answerLostText =
-  'The wallet may have sent this transfer: its answer was lost. Check the wallet before sending again.'
-
-/** What each unknown outcome says: the wallet may have sent the transfer, and why nothing tells. */
-export const unknownOutcomeTexts: Readonly<Record<UnknownCause, string>> = {
-  answerLost: answerLostText,
-  pageGone: answerLostText,
-  stopped:
-    'The wallet may have sent this transfer: Taluvo stopped waiting for its answer. Check the wallet before sending again.',
-  panic:
-    'The wallet may have sent this transfer: it answered with an error that can come after sending. Check the wallet before sending again.',
-  noTxid:
-    'The wallet may have sent this transfer: its answer holds no transaction id. Check the wallet before sending again.',
-}
-
-/**
- * The "Last Send Transaction" row of a transfer: the waiting text, the unknown outcome's
- * line, or what the wallet answered (its txid's text, a failure's text). Where the wallet
- * answered something that proves nothing (a panic, a result without a txid), the row is
- * its exact text, and `transferNote` the line above it.
- */
-export function lastTransactionText(view: TransferView): string {
-  const transfer = view.transfer
-  if (transfer === null) return waitingForWalletText
-  if (transfer.unknown !== null && transfer.text === '')
-    return unknownOutcomeTexts[transfer.unknown]
-  return transfer.text
-}
-
-/** The line above the row's exact text for an answer that proves nothing; null otherwise. */
-export function transferNote(view: TransferView): string | null {
-  const transfer = view.transfer
-  if (transfer === null || transfer.unknown === null || transfer.text === '') return null
-  return unknownOutcomeTexts[transfer.unknown]
-}
-
 /** How long OK waits for the daemon's height before the transfer goes out without it. */
 export const topoheightWaitMs = 10_000
-
-const walletLock = 'taluvo.wallet'
-const pageLock = (page: string) => `taluvo.page.${page}`
-const adoptLock = (record: string) => `taluvo.adopt.${record}`
-
-function randomId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
 
 /** The daemon's topoheight, or null when it cannot be had. */
 async function readTopoheight(repository: DerodRepository): Promise<bigint | null> {
@@ -150,27 +75,25 @@ export interface DeskOptions {
  * that two ADDs of the same texts do not name the same entry.
  */
 export class TransferDesk {
-  readonly #store: PaymentStore
-  readonly #locks: WindowLocks
-  readonly #page = randomId()
-  #pageHeld: Promise<boolean> = Promise.resolve(false)
+  readonly #window: AppWindow
+  readonly #page: string
+  readonly #records: DeskRecords
   #state: DeskState
   readonly #listeners = new Set<() => void>()
-  readonly #records = new Map<string, PaymentRecord>()
   readonly #following = new Map<string, { stop: () => void; state: FollowState }>()
   readonly #sending = new Map<string, Sending>()
-  readonly #watchedKeepers = new Set<string>()
   /** The transfers this window sent or took over: its rows show them first. */
   readonly #own = new Set<string>()
   #started = false
   #closed = false
   #stopWatching: () => void = () => {}
-  /** Lets go of this page's lock: the desk is done with, as if its window were gone. */
-  #leave: () => void = () => {}
 
   constructor(options: DeskOptions = {}) {
-    this.#store = options.store ?? memoryPaymentStore()
-    this.#locks = options.locks ?? pageLocks()
+    this.#window = new AppWindow(options.locks ?? pageLocks())
+    this.#page = this.#window.id
+    this.#records = new DeskRecords(options.store ?? memoryPaymentStore(), this.#page, () =>
+      this.#changed(),
+    )
     this.#state = this.#computeState()
   }
 
@@ -195,15 +118,9 @@ export class TransferDesk {
   start(): void {
     if (this.#started || this.#closed) return
     this.#started = true
-    // Held for as long as this page lives: other windows see it gone once it is free.
-    this.#pageHeld = this.#locks.tryHold(
-      pageLock(this.#page),
-      new Promise<void>((resolve) => {
-        this.#leave = resolve
-      }),
-    )
-    this.#stopWatching = this.#store.onChange(() => this.#reload())
-    this.#prune()
+    this.#window.enter()
+    this.#stopWatching = this.#records.onStoreChange(() => this.#reload())
+    this.#records.prune()
     this.#reload()
   }
 
@@ -246,11 +163,11 @@ export class TransferDesk {
       failure: null,
       release,
       gone: false,
-      walletAddress: this.#senderAddress(wallet, record),
+      walletAddress: senderAddress(wallet, record),
     }
     this.#sending.set(record.id, sending)
     this.#own.add(record.id)
-    this.#put(record)
+    this.#records.put(record)
     void this.#carryOut(record.id, wallet, daemon, transfer, released, refused)
     return 'sent'
   }
@@ -276,7 +193,7 @@ export class TransferDesk {
       this.#drop(id)
       return
     }
-    const stopped = this.#update(id, {
+    const stopped = this.#records.update(id, {
       answer: { kind: 'unknown', cause: 'stopped', text: null },
     })
     if (stopped !== undefined) this.#follow(stopped)
@@ -284,12 +201,7 @@ export class TransferDesk {
 
   /** Drops every record whose following has ended; gives how many went. Those still followed stay. */
   forgetTold(): number {
-    let dropped = 0
-    for (const record of this.#store.list()) {
-      if (record.told === null) continue
-      this.#store.remove(record.id)
-      dropped++
-    }
+    const dropped = this.#records.removeTold()
     this.#reload()
     return dropped
   }
@@ -300,11 +212,12 @@ export class TransferDesk {
    */
   close(): void {
     this.#closed = true
+    this.#records.close()
     this.#stopWatching()
     for (const { stop } of [...this.#following.values()]) stop()
     this.#following.clear()
     for (const sending of this.#sending.values()) sending.release()
-    this.#leave()
+    this.#window.leave()
   }
 
   async #carryOut(
@@ -315,8 +228,7 @@ export class TransferDesk {
     released: Promise<void>,
     refused: () => void,
   ): Promise<void> {
-    await this.#pageHeld
-    const taken = await this.#locks.tryHold(walletLock, released)
+    const taken = await this.#window.holdWallet(released)
     if (!taken || this.#closed) {
       this.#drop(id)
       if (!this.#closed) refused()
@@ -334,16 +246,18 @@ export class TransferDesk {
     // found, and no answer that comes late can change it.
     const top = await withinTime(readTopoheight(daemon), topoheightWaitMs, null)
     if (top !== null) {
-      const updated = this.#update(id, { daemon: { ...this.#daemonOf(id), topoheight: top } })
+      const updated = this.#records.update(id, {
+        daemon: { ...this.#daemonOf(id), topoheight: top },
+      })
       void readChainMark(daemon, top).then((chain) => {
-        if (chain !== null) this.#update(id, { daemon: { ...this.#daemonOf(id), chain } })
+        if (chain !== null) this.#records.update(id, { daemon: { ...this.#daemonOf(id), chain } })
       })
       // Read at that height, what it held is not spoilt by the answer coming after the
       // transfer's block: no wait for it.
       if (updated !== undefined) {
         void registryBefore(daemon, updated.sent, top).then((before) => {
           if (before !== null && this.#records.get(id)?.before === null) {
-            this.#update(id, { before })
+            this.#records.update(id, { before })
           }
         })
       }
@@ -374,7 +288,7 @@ export class TransferDesk {
     // A late answer that proves nothing tells no more than stopping did.
     if (stopped && answer.kind === 'unknown') return
     const failed = answer.kind === 'failed'
-    const updated = this.#update(id, {
+    const updated = this.#records.update(id, {
       answer,
       status: failed ? null : record.status,
       told: failed ? { at: Date.now(), outcome: null } : null,
@@ -382,38 +296,7 @@ export class TransferDesk {
     if (updated === undefined) return
     if (failed) this.#unfollow(id)
     else this.#follow(updated)
-    this.#prune()
-  }
-
-  /**
-   * The address of the wallet that sends a transfer, asked on its link right before the
-   * transfer goes out (unless that link gave it already). When even that answer was lost,
-   * the link opened since to the same endpoint and link kind is asked once more.
-   */
-  #senderAddress(wallet: WalletRepository, record: PaymentRecord): () => Promise<string | null> {
-    const ask = (repository: WalletRepository) =>
-      knownWalletAddress(repository).then(
-        (result) => result.address,
-        () => null,
-      )
-    let askedOn = wallet
-    let known: Promise<string | null> | null = null
-    return async () => {
-      known ??= ask(wallet)
-      const address = await known
-      if (address !== null) return address
-      const current = walletRepository()
-      if (current === askedOn || current.client.isClosed || !this.#sameWallet(record)) return null
-      askedOn = current
-      known = ask(current)
-      return known
-    }
-  }
-
-  #sameWallet(record: PaymentRecord): boolean {
-    return (
-      walletEndpoint.get() === record.wallet.endpoint && walletLink.get() === record.wallet.link
-    )
+    this.#records.prune()
   }
 
   /** The sending wallet's address for a record's follower: kept, asked in this window, or asked of the same wallet now. */
@@ -425,13 +308,7 @@ export class TransferDesk {
     if (sending !== undefined) address = await sending.walletAddress()
     else {
       const record = this.#records.get(id)
-      const current = walletRepository()
-      if (record !== undefined && this.#sameWallet(record) && !current.client.isClosed) {
-        address = await knownWalletAddress(current).then(
-          (result) => result.address,
-          () => null,
-        )
-      }
+      if (record !== undefined) address = await sameWalletAddress(record)
     }
     if (address !== null) this.#updateWallet(id, address)
     return address
@@ -442,7 +319,7 @@ export class TransferDesk {
     if (record === undefined || record.wallet.address !== null || record.keeper !== this.#page) {
       return
     }
-    this.#update(id, { wallet: { ...record.wallet, address } })
+    this.#records.update(id, { wallet: { ...record.wallet, address } })
   }
 
   #daemonOf(id: string): PaymentRecord['daemon'] {
@@ -459,22 +336,22 @@ export class TransferDesk {
     entry.stop = followTransaction(
       {
         record: () => this.#records.get(id) ?? record,
-        others: () => [...this.#records.values()].filter((other) => other.id !== id),
+        others: () => this.#records.all().filter((other) => other.id !== id),
         walletAddress: () => this.#walletAddressOf(id),
         learntBefore: (before) => {
-          this.#update(id, { before })
+          this.#records.update(id, { before })
         },
       },
       (state) => {
         if (this.#following.get(id) !== entry) return
         entry.state = state
-        this.#update(id, { status: state.status })
+        this.#records.update(id, { status: state.status })
       },
       (outcome) => {
         if (this.#following.get(id) !== entry) return
         this.#following.delete(id)
-        this.#update(id, { told: { at: Date.now(), outcome } })
-        this.#prune()
+        this.#records.update(id, { told: { at: Date.now(), outcome } })
+        this.#records.prune()
       },
     )
   }
@@ -489,33 +366,16 @@ export class TransferDesk {
   /** Reads the store again, and takes over the transfers whose keeper has gone. */
   #reload(): void {
     if (this.#closed) return
-    const stored = new Map(this.#store.list().map((record) => [record.id, record]))
-    // What this page keeps is its own to write: another window cannot have changed it.
-    for (const [id, record] of this.#records) {
-      if (record.keeper === this.#page && !stored.has(id) && record.told === null) {
-        stored.set(id, record)
-        this.#store.put(record)
-      }
-    }
-    this.#records.clear()
-    for (const [id, record] of stored) this.#records.set(id, record)
-    for (const record of stored.values()) {
-      if (record.told === null && record.keeper !== this.#page) this.#watchKeeper(record.keeper)
-    }
-    this.#changed()
+    this.#records.reload((keeper) => this.#watchKeeper(keeper))
   }
 
   /** Once the window `keeper` is gone, takes over its transfers that are not told yet. */
   #watchKeeper(keeper: string): void {
-    if (this.#watchedKeepers.has(keeper)) return
-    this.#watchedKeepers.add(keeper)
-    void this.#locks
-      .exclusive(pageLock(keeper), () => {})
-      .then(() => {
-        for (const record of this.#store.list()) {
-          if (record.keeper === keeper && record.told === null) void this.#adopt(record.id, keeper)
-        }
-      })
+    this.#window.whenGone(keeper, () => {
+      for (const record of this.#records.storedList()) {
+        if (record.keeper === keeper && record.told === null) void this.#adopt(record.id, keeper)
+      }
+    })
   }
 
   /**
@@ -524,10 +384,9 @@ export class TransferDesk {
    * sent it, and its answer went with the window.
    */
   async #adopt(id: string, keeper: string): Promise<void> {
-    await this.#pageHeld
-    await this.#locks.exclusive(adoptLock(id), () => {
+    await this.#window.takeOver(id, () => {
       if (this.#closed) return
-      const record = this.#store.get(id)
+      const record = this.#records.stored(id)
       if (record === undefined || record.told !== null || record.keeper !== keeper) return
       const answer: WalletAnswer =
         record.answer.kind === 'waiting'
@@ -535,108 +394,32 @@ export class TransferDesk {
           : record.answer
       const adopted: PaymentRecord = { ...record, keeper: this.#page, answer }
       this.#own.add(id)
-      this.#records.set(id, adopted)
-      this.#store.put(adopted)
-      this.#changed()
+      this.#records.put(adopted)
       this.#follow(adopted)
     })
     this.#reload()
   }
 
-  #prune(): void {
-    for (const record of recordsToDrop(this.#store.list(), Date.now())) {
-      this.#store.remove(record.id)
-      this.#records.delete(record.id)
-    }
-  }
-
-  #put(record: PaymentRecord): void {
-    this.#records.set(record.id, record)
-    this.#store.put(record)
-    this.#changed()
-  }
-
-  /**
-   * Changes a record this window keeps; gives it as changed, or undefined when there is
-   * none to change: a desk closed, or a record another window has taken over, is no
-   * longer this one's to write.
-   */
-  #update(id: string, change: Partial<PaymentRecord>): PaymentRecord | undefined {
-    const record = this.#records.get(id)
-    if (this.#closed || record === undefined || record.keeper !== this.#page) return undefined
-    const stored = this.#store.get(id)
-    if (stored !== undefined && stored.keeper !== this.#page) return undefined
-    const updated: PaymentRecord = { ...record, ...change }
-    this.#put(updated)
-    return updated
-  }
-
   /** Forgets a transfer that never went out. */
   #drop(id: string): void {
     this.#sending.delete(id)
-    this.#records.delete(id)
-    this.#store.remove(id)
-    this.#changed()
-  }
-
-  #view(record: PaymentRecord): TransferView {
-    const sending = this.#sending.get(record.id)
-    const followed = this.#following.get(record.id)
-    return {
-      id: record.id,
-      sent: record.sent,
-      wallet: { endpoint: record.wallet.endpoint, link: record.wallet.link },
-      transfer: transferOf(record.answer, sending?.failure ?? null),
-      follow: followed?.state ?? { status: record.status, paused: null },
-      waitingHere: record.answer.kind === 'waiting' && record.keeper === this.#page,
-    }
+    this.#records.drop(id)
   }
 
   #computeState(): DeskState {
-    const records = [...this.#records.values()].sort(
-      (first, second) => second.createdAt - first.createdAt,
+    return deskState(this.#records.all(), this.#page, this.#own, (record) =>
+      transferView(
+        record,
+        this.#page,
+        this.#sending.get(record.id)?.failure ?? null,
+        this.#following.get(record.id)?.state,
+      ),
     )
-    const newest = (kind: EntryKind) =>
-      records.find((record) => record.sent.kind === kind && this.#own.has(record.id)) ??
-      records.find((record) => record.sent.kind === kind)
-    const waiting = records.filter((record) => record.answer.kind === 'waiting')
-    const unknown = records.find(
-      (record) => record.answer.kind === 'unknown' && record.told === null,
-    )
-    const add = newest('add')
-    const update = newest('update')
-    return {
-      add: add === undefined ? null : this.#view(add),
-      update: update === undefined ? null : this.#view(update),
-      waitingForWallet: waiting.some((record) => record.keeper === this.#page),
-      waitingElsewhere: waiting.some((record) => record.keeper !== this.#page),
-      caution:
-        unknown?.answer.kind === 'unknown' ? unknownOutcomeTexts[unknown.answer.cause] : null,
-    }
   }
 
   #changed(): void {
     this.#state = this.#computeState()
     for (const listener of [...this.#listeners]) listener()
-  }
-}
-
-/** The row's transfer for a wallet's answer; null while there is none. */
-function transferOf(answer: WalletAnswer, failure: unknown): EntryTransfer | null {
-  switch (answer.kind) {
-    case 'waiting':
-      return null
-    case 'txid':
-      return { text: answer.text, txid: answer.txid, unknown: null, failure: null }
-    case 'failed':
-      return { text: answer.text, txid: null, unknown: null, failure }
-    case 'unknown':
-      return {
-        text: answer.text ?? '',
-        txid: null,
-        unknown: answer.cause,
-        failure,
-      }
   }
 }
 

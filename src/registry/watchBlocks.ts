@@ -1,11 +1,33 @@
 import { daemonRepository, onRepositorySwitch } from '../rpc/connections.ts'
 import type { DerodRepository } from '../rpc/derodRepository.ts'
+import type { JsonRpcClient } from '../rpc/jsonRpcClient.ts'
 
 /** DERO's target block time, until the daemon's DERO.GetInfo says otherwise. */
 export const defaultBlockTimeMs = 18_000
 
 /** A block time beyond this is no chain's: the daemon's "target" is not taken. */
 const maxBlockTimeMs = 600_000
+
+/**
+ * Calls `onBlock` for each block the daemon announces on its connection ("Block" and
+ * "Height" are pushed unasked, several per block); gives the function that stops it.
+ */
+export function onBlockNotice(client: JsonRpcClient, onBlock: () => void): () => void {
+  return client.onUnanswered((message) => {
+    if (message.method === 'Block' || message.method === 'Height') onBlock()
+  })
+}
+
+/** The daemon's target block time (DERO.GetInfo's "target"), or null when it gives none a chain could have. */
+export async function readBlockTimeMs(repository: DerodRepository): Promise<number | null> {
+  try {
+    const target = (await repository.getInfo()).target
+    if (target === null || target <= 0n || target * 1000n > BigInt(maxBlockTimeMs)) return null
+    return Number(target) * 1000
+  } catch {
+    return null
+  }
+}
 
 /** Runs `run` in `ms`; gives the function that cancels it. Tests hand in their own. */
 export type After = (ms: number, run: () => void) => () => void
@@ -42,17 +64,12 @@ export function watchBlocks(onBlock: () => void, after: After = systemAfter): ()
     onBlock()
   }
   const readBlockTime = (repository: DerodRepository) => {
-    repository.getInfo().then(
-      (info) => {
-        const target = info.target
-        if (target === null || target <= 0n || target * 1000n > BigInt(maxBlockTimeMs)) return
-        blockTimeMs = Number(target) * 1000
-        if (!stopped && watched === repository && repository.client.state === 'open') quietFor()
-      },
-      () => {
-        // The default block time serves.
-      },
-    )
+    void readBlockTimeMs(repository).then((ms) => {
+      // Without one the default block time serves.
+      if (ms === null) return
+      blockTimeMs = ms
+      if (!stopped && watched === repository && repository.client.state === 'open') quietFor()
+    })
   }
 
   const watch = () => {
@@ -69,9 +86,7 @@ export function watchBlocks(onBlock: () => void, after: After = systemAfter): ()
       if (first) quietFor()
       else block()
     }
-    const stopBlocks = client.onUnanswered((message) => {
-      if (message.method === 'Block' || message.method === 'Height') block()
-    })
+    const stopBlocks = onBlockNotice(client, block)
     const stopState = client.onStateChange(() => {
       if (client.state === 'open') opened()
       else if (client.isClosed) cancelQuiet()

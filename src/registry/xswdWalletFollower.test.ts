@@ -12,17 +12,18 @@ import {
 } from '../rpc/testing/xswdTestWallet.ts'
 import type { XswdTestRequest } from '../rpc/testing/xswdTestWallet.ts'
 import type { XswdWalletRepository } from '../rpc/xswdWalletRepository.ts'
+import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
+import { StateError } from '../rpc/rpcErrors.ts'
+import type { WalletRow } from './walletRowTexts.ts'
 import {
   connectedText,
   connectingText,
   disconnectedText,
-  followXswdWallet,
   noWalletText,
   waitingForAcceptanceText,
-} from './xswdWalletFollower.ts'
-import { WalletRepositoryException } from '../rpc/walletRepositoryException.ts'
-import { StateError } from '../rpc/rpcErrors.ts'
-import type { HeldValue, WalletRow, XswdFollower, XswdLinkStatus } from './xswdWalletFollower.ts'
+} from './xswdLinkTexts.ts'
+import { followXswdWallet } from './xswdWalletFollower.ts'
+import type { HeldValue, XswdFollower, XswdLinkStatus } from './xswdWalletFollower.ts'
 
 beforeAll(installNodeWebSockets)
 

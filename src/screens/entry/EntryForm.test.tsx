@@ -8,6 +8,7 @@ import type { RpcTestServer } from '../../rpc/testing/rpcTestServer.ts'
 import type { ReactElement } from 'react'
 import { EntryDrafts } from '../../registry/entryDrafts.ts'
 import { TransferDesk } from '../../registry/transferDesk.ts'
+import { cellTexts } from '../shared/testing/cellTexts.ts'
 import { AddEntryTab } from './AddEntryTab.tsx'
 import { EntryWorkContext } from './entryWork.ts'
 import type { EntryWork } from './entryWork.ts'
@@ -233,14 +234,7 @@ const addArguments = (url: string, contactKey: string, message: string) => [
 test('the ADD tab draws its heading, status rows and empty fields with their limits', () => {
   renderTab(<AddEntryTab />)
   expect(screen.getByRole('heading', { name: 'ADD ENTRY' })).toBeTruthy()
-  const rows = within(screen.getAllByRole('table')[0] as HTMLElement)
-    .getAllByRole('row')
-    .map((row) =>
-      within(row)
-        .getAllByRole('cell')
-        .slice(0, 2)
-        .map((cell) => cell.textContent),
-    )
+  const rows = cellTexts(screen.getAllByRole('table')[0] as HTMLElement, 2)
   expect(rows).toEqual([
     ['DESCRIPTION', 'STATUS'],
     ['Smart Contract Name', 'Taluvo'],

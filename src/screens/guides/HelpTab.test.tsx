@@ -4,19 +4,13 @@ import type { PaymentRecord } from '../../registry/paymentRecord.ts'
 import { memoryPaymentStore } from '../../registry/paymentStore.ts'
 import { TransferDesk } from '../../registry/transferDesk.ts'
 import { installedVersion } from '../shared/installedVersion.ts'
+import { cellTexts } from '../shared/testing/cellTexts.ts'
 import { HelpTab } from './HelpTab.tsx'
 
 afterEach(cleanup)
 
 function rows(): (string | null)[][] {
-  return within(screen.getByRole('table'))
-    .getAllByRole('row')
-    .map((row) =>
-      within(row)
-        .getAllByRole('cell')
-        .slice(0, 2)
-        .map((cell) => cell.textContent),
-    )
+  return cellTexts(screen.getByRole('table'), 2)
 }
 
 test('the version row reads "v" and the installed version, once it is known', () => {

@@ -1,5 +1,6 @@
-import { cleanup, render, screen, within } from '@testing-library/react'
+import { cleanup, render, screen } from '@testing-library/react'
 import { afterEach, expect, test } from 'vitest'
+import { cellTexts } from '../shared/testing/cellTexts.ts'
 import { TermuxTab } from './TermuxTab.tsx'
 
 afterEach(cleanup)
@@ -7,13 +8,7 @@ afterEach(cleanup)
 test('the guide shows its nine rows with every blank and line break of the commands', () => {
   render(<TermuxTab />)
   expect(screen.getByRole('heading').textContent).toBe('DERO TERMUX WALLET')
-  const rows = within(screen.getByRole('table'))
-    .getAllByRole('row')
-    .map((row) =>
-      within(row)
-        .getAllByRole('cell')
-        .map((cell) => cell.textContent),
-    )
+  const rows = cellTexts(screen.getByRole('table'))
   expect(rows).toEqual([
     ['DESCRIPTION', 'COMMAND', ''],
     ['F-Droid Download', 'Termux', ''],

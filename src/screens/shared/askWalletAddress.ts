@@ -3,7 +3,7 @@ import type { GetAddressResult } from '../../rpc/records.ts'
 import { WalletPermissionException } from '../../rpc/walletPermissionException.ts'
 import type { WalletRepository } from '../../rpc/walletRepository.ts'
 import { XswdWalletRepository } from '../../rpc/xswdWalletRepository.ts'
-import { waitingForCallText } from '../../registry/xswdWalletFollower.ts'
+import { waitingForCallText } from '../../registry/xswdLinkTexts.ts'
 
 /** The wallet's own address, or why it is not known: a text to show in its place. */
 export type WalletAddressAnswer =

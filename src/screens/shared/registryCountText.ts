@@ -1,4 +1,4 @@
-import type { UnreadableEntries } from '../../registry/registryReader.ts'
+import type { UnreadableEntries } from '../../registry/entryTally.ts'
 
 /** What the line above the DOMAINS list tells: how far the read is, and what is shown. */
 export interface RegistryCount {
