@@ -1,5 +1,9 @@
 import type { ConsoleMessage, Page } from 'playwright-core'
-import { daemonTable, walletTable } from '../src/screens/config/testing/dashboardRows.ts'
+import {
+  daemonTable,
+  loadingDaemon,
+  walletTable,
+} from '../src/screens/config/testing/dashboardRows.ts'
 import { tableRows } from './configTab.ts'
 import { appEndpoints, expect, test } from './harness.ts'
 
@@ -12,13 +16,7 @@ const tabLabels = ['CONFIG', 'ADD', 'UPDATE', 'DOMAINS', 'TERMUX', 'HELP']
 
 /** CONFIG as it opens: the loading texts, and where the wallet calls go. */
 const openingRows = {
-  daemon: daemonTable(
-    'Loading deamon ...',
-    'Loading version ...',
-    'Loading difficulty ...',
-    'Loading height ...',
-    'Loading connected miners ...',
-  ),
+  daemon: loadingDaemon,
   wallet: walletTable(
     'http://' + appEndpoints.defaultWallet,
     'Loading wallet height ...',

@@ -17,7 +17,7 @@ import {
 } from '../../rpc/testing/rpcTestServer.ts'
 import type { RpcTestServer } from '../../rpc/testing/rpcTestServer.ts'
 import { ConfigTab } from './ConfigTab.tsx'
-import { daemonTable, walletTable } from './testing/dashboardRows.ts'
+import { daemonTable, loadingDaemon, walletTable } from './testing/dashboardRows.ts'
 import type { Rows } from './testing/dashboardRows.ts'
 
 /** Answers travel through real sockets: give them time on a loaded machine. */
@@ -210,15 +210,7 @@ test('a submitted daemon clears the daemon rows until it answers, and fills them
     const { chosen } = renderTab()
     await waitFor(() => expect([table(0), table(1)]).toEqual(nodeRows()))
     submit('Custom Daemon Connection', slow.endpoint)
-    expect(table(0)).toEqual(
-      daemonTable(
-        'Loading deamon ...',
-        'Loading version ...',
-        'Loading difficulty ...',
-        'Loading height ...',
-        'Loading connected miners ...',
-      ),
-    )
+    expect(table(0)).toEqual(loadingDaemon)
     // The wallet was not switched: its rows stay.
     expect(table(1)).toEqual(nodeRows()[1])
     expect(chosen).not.toHaveBeenCalled()
@@ -427,15 +419,18 @@ test('a switch to an unreachable wallet shows its failures, never the previous w
   await waitFor(() => expect(table(1)[3]).toEqual(['Balance', closedWallet('getBalance')]))
 })
 
-test('a wallet whose connection closes keeps every value it gave, each marked with its age', async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date('2026-01-02T03:04:05Z'))
-  // A wallet that answers its first reads, then drops the connection on the poll's.
+/**
+ * A wallet that answers its first three reads (address, height 7, balance 1.00000) and
+ * hands every later request to `afterwards`.
+ */
+function walletAnsweringFirstReads(
+  afterwards: (id: number, socket: WebSocket) => void,
+): Promise<RpcTestServer> {
   let answered = 0
-  const flaky = await startRpcTestServer((text, socket) => {
+  return startRpcTestServer((text, socket) => {
     const { id, method } = JSON.parse(text) as { id: number; method: string }
     if (++answered > 3) {
-      socket.terminate()
+      afterwards(id, socket)
       return
     }
     const result =
@@ -446,6 +441,13 @@ test('a wallet whose connection closes keeps every value it gave, each marked wi
           : { balance: 100000 }
     socket.send(JSON.stringify({ jsonrpc: '2.0', id, result }))
   })
+}
+
+test('a wallet whose connection closes keeps every value it gave, each marked with its age', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date('2026-01-02T03:04:05Z'))
+  // A wallet that answers its first reads, then drops the connection on the poll's.
+  const flaky = await walletAnsweringFirstReads((_id, socket) => socket.terminate())
   try {
     renderTab()
     submit('Custom Wallet Connection', flaky.endpoint)
@@ -486,21 +488,9 @@ test('a wallet whose connection closes keeps every value it gave, each marked wi
 
 test('a wallet failing on an open connection keeps height and address; balance says why', async () => {
   // A wallet that answers its first reads, then errors on the poll's.
-  let answered = 0
-  const failing = await startRpcTestServer((text, socket) => {
-    const { id, method } = JSON.parse(text) as { id: number; method: string }
-    if (++answered > 3) {
-      socket.send(JSON.stringify({ jsonrpc: '2.0', id, error: { code: -32098, message: 'busy' } }))
-      return
-    }
-    const result =
-      method === 'WALLET.GetAddress'
-        ? { address }
-        : method === 'WALLET.GetHeight'
-          ? { height: 7 }
-          : { balance: 100000 }
-    socket.send(JSON.stringify({ jsonrpc: '2.0', id, result }))
-  })
+  const failing = await walletAnsweringFirstReads((id, socket) =>
+    socket.send(JSON.stringify({ jsonrpc: '2.0', id, error: { code: -32098, message: 'busy' } })),
+  )
   try {
     renderTab()
     submit('Custom Wallet Connection', failing.endpoint)
